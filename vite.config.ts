@@ -1,12 +1,9 @@
 import { defineConfig } from "vite";
 import { fileURLToPath } from "node:url";
+import { alias } from "./alias.config.mjs";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
-export const alias = [
-  { find: /^bramlet$/, replacement: fileURLToPath(new URL("./engine/index.ts", import.meta.url)) },
-  { find: /^bramlet\//, replacement: fileURLToPath(new URL("./engine/", import.meta.url)) },
-];
 
 export default defineConfig({
   root: "web",
