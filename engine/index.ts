@@ -28,3 +28,10 @@ export function find(path: string, from?: Node | null): Node | null {
 }
 
 export const macro = { REPEAT_FOREVER: Number.MAX_SAFE_INTEGER } as const;
+
+export * from "./input";
+export * from "./ui";
+export * from "./tween";
+export * from "./assets";
+export * from "./audio";
+export * from "./headless";

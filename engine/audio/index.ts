@@ -1,0 +1,1 @@
+export { setAudioBackend, getAudioBackend, type AudioBackend, type AudioData, type PlayOptions } from "./backend";

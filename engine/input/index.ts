@@ -1,0 +1,1 @@
+export { Touch, EventTouch } from "./event-touch";
