@@ -35,3 +35,4 @@ export * from "./tween";
 export * from "./assets";
 export * from "./audio";
 export * from "./headless";
+export * from "./render/types";

@@ -1,0 +1,40 @@
+// The drawing contract between the renderer and components. The renderer walks the scene in child
+// order, sets the canvas transform to each node's local space and calls the node's components.
+//
+// Space handed to components: origin at the node's anchor point (its position), x right, y DOWN
+// (canvas convention), one unit = one design pixel. A component that draws a rectangle of its
+// UITransform uses x = -width*anchorX, y = -height*(1-anchorY).
+
+export interface ImageCache {
+  /** The decoded drawable for an address, or null while it loads or when it failed (draw a placeholder). */
+  get(url: string): CanvasImageSource | null;
+  /** Whether the address failed to load. */
+  failed(url: string): boolean;
+}
+
+export interface RenderContext {
+  readonly ctx: CanvasRenderingContext2D;
+  /** cascaded opacity 0..1 of the node (parent opacities and UIOpacity multiplied in) */
+  readonly opacity: number;
+  readonly images: ImageCache;
+  /** seconds since the renderer started, for procedural looks */
+  readonly time: number;
+}
+
+/** A component that draws something implements this. */
+export interface Renderable {
+  render(rc: RenderContext): void;
+}
+
+/** A component that clips its node's children (masks, scroll views) implements this. */
+export interface ClipProvider {
+  /** Adds the clip to rc.ctx (inside the renderer's save/restore); returns false to draw no children at all. */
+  renderClip(rc: RenderContext): boolean;
+}
+
+export function isRenderable(c: unknown): c is Renderable {
+  return typeof (c as Renderable)?.render === "function";
+}
+export function isClipProvider(c: unknown): c is ClipProvider {
+  return typeof (c as ClipProvider)?.renderClip === "function";
+}
