@@ -1,0 +1,232 @@
+import { describe, it, expect, vi, afterEach } from "vitest";
+import { MemoryStorage } from "bramlet";
+import { SafeStorage, pageLocalStorage } from "./storage";
+import { BrowserImageCache, type DecodableImage } from "./images";
+import { PointerInput, type TouchSink } from "./pointer";
+import { detectDevice, layoutColumn } from "./device";
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("SafeStorage", () => {
+  class QuotaStorage extends MemoryStorage {
+    full = false;
+    override setItem(k: string, v: string) { if (this.full) throw new Error("QuotaExceededError"); super.setItem(k, v); }
+  }
+
+  it("writes through to the page's storage while it works", () => {
+    const real = new MemoryStorage();
+    const s = new SafeStorage(real);
+    s.setItem("a", "1");
+    expect(real.getItem("a")).toBe("1");
+    expect(s.inMemory).toBe(false);
+  });
+
+  it("moves to memory on a full quota, warns once and keeps what was stored", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const real = new QuotaStorage();
+    const s = new SafeStorage(real);
+    s.setItem("saved", "progress");
+    real.full = true;
+    expect(() => s.setItem("big", "x".repeat(10))).not.toThrow();
+    s.setItem("next", "2");
+    expect(s.inMemory).toBe(true);
+    expect(s.getItem("saved")).toBe("progress");
+    expect(s.getItem("big")).toBe("xxxxxxxxxx");
+    expect(s.getItem("next")).toBe("2");
+    expect(s.length).toBe(3);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["missing", () => null],
+    ["throwing on every call", () => {
+      const broken = new MemoryStorage();
+      for (const k of ["getItem", "setItem", "removeItem", "key"] as const) (broken as any)[k] = () => { throw new Error("SecurityError"); };
+      Object.defineProperty(broken, "length", { get() { throw new Error("SecurityError"); } });
+      return broken;
+    }],
+  ])("works from memory when the page's storage is %s", (_n, make) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const s = new SafeStorage(make());
+    expect(s.getItem("k")).toBeNull();
+    s.setItem("k", "v");
+    expect(s.getItem("k")).toBe("v");
+    s.removeItem("k");
+    expect(s.length).toBe(0);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it("finds no storage where reading window.localStorage throws", () => {
+    const win = {};
+    Object.defineProperty(win, "localStorage", { get() { throw new Error("SecurityError"); } });
+    expect(pageLocalStorage(win)).toBeNull();
+    expect(pageLocalStorage(undefined)).toBeNull();
+  });
+});
+
+describe("BrowserImageCache", () => {
+  // Pictures "load" when their address says so: ok-WxH or anything else fails.
+  class FakeImage implements DecodableImage {
+    static made = 0;
+    naturalWidth = 0; naturalHeight = 0; width = 0; height = 0;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    private _src = "";
+    constructor() { FakeImage.made++; }
+    get src() { return this._src; }
+    set src(u: string) {
+      this._src = u;
+      const m = u.match(/ok-(\d+)x(\d+)/);
+      queueMicrotask(() => {
+        if (m) { this.naturalWidth = +m[1]; this.naturalHeight = +m[2]; this.onload?.(); } else this.onerror?.();
+      });
+    }
+  }
+
+  it("decodes each address once and gives the picture once it is ready", async () => {
+    FakeImage.made = 0;
+    const c = new BrowserImageCache(() => new FakeImage());
+    expect(c.get("a/ok-64x32.png")).toBeNull();
+    const [info, again] = await Promise.all([c.load("a/ok-64x32.png"), c.load("a/ok-64x32.png")]);
+    expect(info).toMatchObject({ width: 64, height: 32 });
+    expect(again.source).toBe(info.source);
+    expect(c.get("a/ok-64x32.png")).toBe(info.source);
+    expect(c.failed("a/ok-64x32.png")).toBe(false);
+    expect(FakeImage.made).toBe(1);
+  });
+
+  it("logs a failed address once, reports it failed and rejects loads", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const c = new BrowserImageCache(() => new FakeImage());
+    await expect(c.load("missing.png")).rejects.toThrow("missing.png");
+    for (let i = 0; i < 3; i++) expect(c.get("missing.png")).toBeNull();
+    await expect(c.load("missing.png")).rejects.toThrow();
+    expect(c.failed("missing.png")).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0][0])).toContain("missing.png");
+  });
+
+  it("fails a picture without a size (an SVG with no width) instead of drawing nothing forever", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const c = new BrowserImageCache(() => new FakeImage());
+    await expect(c.load("ok-0x0.svg")).rejects.toThrow();
+    expect(c.failed("ok-0x0.svg")).toBe(true);
+  });
+});
+
+describe("PointerInput", () => {
+  class El {
+    listeners = new Map<string, (e: any) => void>();
+    captured: number[] = [];
+    addEventListener(t: string, cb: (e: any) => void) { this.listeners.set(t, cb); }
+    removeEventListener(t: string) { this.listeners.delete(t); }
+    setPointerCapture(id: number) { this.captured.push(id); }
+    releasePointerCapture() {}
+    fire(t: string, e: any) { this.listeners.get(t)?.({ preventDefault() {}, ...e }); }
+  }
+  function setup() {
+    const el = new El();
+    const win = new El();
+    const calls: string[] = [];
+    const sink: TouchSink = {
+      touchStart: (x, y) => calls.push(`start ${x},${y}`),
+      touchMove: (x, y) => calls.push(`move ${x},${y}`),
+      touchEnd: (x, y) => calls.push(`end ${x},${y}`),
+      touchCancel: (x, y) => calls.push(`cancel ${x},${y}`),
+    };
+    // page pixels to world: double, y flipped about 100
+    const p = new PointerInput(el, (cx, cy, out) => { out.x = cx * 2; out.y = 100 - cy * 2; }, sink, win);
+    return { el, win, calls, p };
+  }
+
+  it("maps a press, its moves and its end to world coordinates and captures the pointer", () => {
+    const { el, calls } = setup();
+    el.fire("pointerdown", { pointerId: 1, pointerType: "mouse", button: 0, clientX: 10, clientY: 5 });
+    el.fire("pointermove", { pointerId: 1, clientX: 12, clientY: 6 });
+    el.fire("pointerup", { pointerId: 1, clientX: 13, clientY: 7 });
+    el.fire("pointermove", { pointerId: 1, clientX: 20, clientY: 20 });
+    expect(calls).toEqual(["start 20,90", "move 24,88", "end 26,86"]);
+    expect(el.captured).toEqual([1]);
+  });
+
+  it("follows one pointer at a time", () => {
+    const { el, calls } = setup();
+    el.fire("pointerdown", { pointerId: 1, pointerType: "touch", clientX: 0, clientY: 0 });
+    el.fire("pointerdown", { pointerId: 2, pointerType: "touch", clientX: 5, clientY: 5 });
+    el.fire("pointermove", { pointerId: 2, clientX: 6, clientY: 6 });
+    el.fire("pointerup", { pointerId: 2, clientX: 6, clientY: 6 });
+    el.fire("pointerup", { pointerId: 1, clientX: 1, clientY: 1 });
+    expect(calls).toEqual(["start 0,100", "end 2,98"]);
+  });
+
+  it.each([
+    ["a cancelled pointer", (s: ReturnType<typeof setup>) => s.el.fire("pointercancel", { pointerId: 1, clientX: 3, clientY: 3 }), "cancel 6,94"],
+    ["lost capture", (s: ReturnType<typeof setup>) => s.el.fire("lostpointercapture", { pointerId: 1, clientX: 3, clientY: 3 }), "cancel 6,94"],
+    ["a window that lost focus", (s: ReturnType<typeof setup>) => s.win.fire("blur", {}), "cancel 2,98"],
+  ])("cancels the press on %s", (_n, act, expected) => {
+    const s = setup();
+    s.el.fire("pointerdown", { pointerId: 1, pointerType: "touch", clientX: 1, clientY: 1 });
+    act(s);
+    s.el.fire("pointerup", { pointerId: 1, clientX: 3, clientY: 3 });
+    expect(s.calls).toEqual(["start 2,98", expected]);
+    expect(s.p.pressed).toBe(false);
+  });
+
+  it("ignores right clicks, moves without a press and strange ends, and survives a throwing listener", () => {
+    const { el, calls } = setup();
+    el.fire("pointerdown", { pointerId: 1, pointerType: "mouse", button: 2, clientX: 0, clientY: 0 });
+    el.fire("pointermove", { pointerId: 1, clientX: 0, clientY: 0 });
+    el.fire("pointerup", { pointerId: 7, clientX: 0, clientY: 0 });
+    el.fire("pointercancel", { pointerId: 7, clientX: 0, clientY: 0 });
+    expect(calls).toEqual([]);
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    const el2 = new El();
+    const p = new PointerInput(el2, (x, y, o) => { o.x = x; o.y = y; }, {
+      touchStart() { throw new Error("listener bug"); }, touchMove() {}, touchEnd() {}, touchCancel() {},
+    });
+    expect(() => el2.fire("pointerdown", { pointerId: 1, clientX: 0, clientY: 0 })).not.toThrow();
+    expect(p.pressed).toBe(true);
+    expect(err).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the last location when a point cannot be mapped, so the press still ends", () => {
+    const el = new El();
+    const calls: string[] = [];
+    let ok = true;
+    new PointerInput(el, (x, y, o) => { o.x = ok ? x : NaN; o.y = ok ? y : NaN; }, {
+      touchStart: (x, y) => calls.push(`start ${x},${y}`), touchMove() {}, touchEnd: (x, y) => calls.push(`end ${x},${y}`), touchCancel() {},
+    });
+    el.fire("pointerdown", { pointerId: 1, clientX: 4, clientY: 5 });
+    ok = false;
+    el.fire("pointerup", { pointerId: 1, clientX: 9, clientY: 9 });
+    expect(calls).toEqual(["start 4,5", "end 4,5"]);
+  });
+});
+
+describe("device", () => {
+  it.each([
+    ["Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36", 0, "Android", "13", true],
+    ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148", 5, "iOS", "17.2", true],
+    ["Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.2 Safari/605.1.15", 5, "iOS", "", true],
+    ["Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 Chrome/120 Safari/537.36", 0, "OS X", "10.15.7", false],
+    ["Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/120 Safari/537.36", 0, "Windows", "10.0", false],
+    ["Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/120 Safari/537.36", 0, "Linux", "", false],
+  ])("reads %s", (ua, touch, os, version, mobile) => {
+    const d = detectDevice({ userAgent: ua, maxTouchPoints: touch, language: "zh-CN" });
+    expect(d).toMatchObject({ os, osVersion: version, isMobile: mobile, platform: mobile ? "MOBILE_BROWSER" : "DESKTOP_BROWSER", languageCode: "zh" });
+  });
+
+  it.each([
+    // phone: the column is the window; 390 * 3 device pixels wide
+    [390, 844, 3, 390, { left: 0, cssWidth: 390, cssHeight: 844, pixelWidth: 1170, pixelHeight: 2532 }],
+    // desktop: a centred column of the design's shape
+    [1280, 800, 1, 800 * 750 / 1334, { left: Math.round((1280 - 450) / 2), pixelWidth: 450, pixelHeight: 800 }],
+    // fractional ratio: whole device pixels, CSS size follows them
+    [411, 731, 2.625, 411, { pixelWidth: 1079, pixelHeight: 1919, cssWidth: 1079 / 2.625 }],
+    // odd ratios are capped, broken ones count as 1
+    [400, 800, 5, 400, { dpr: 3, pixelWidth: 1200 }],
+    [400, 800, NaN, 400, { dpr: 1, pixelWidth: 400 }],
+  ])("lays out a %sx%s window at ratio %s", (w, h, dpr, col, expected) => {
+    expect(layoutColumn(w, h, dpr, col)).toMatchObject(expected);
+  });
+});

@@ -1,0 +1,178 @@
+// The browser backend: canvas in a centred portrait column, the frame loop, pointer input, Web Audio,
+// localStorage and picture decoding. web/boot.ts installs it; node tests never load this module.
+import { director } from "../director";
+import { game, Game } from "../game";
+import { view } from "../view";
+import { sys } from "../sys";
+import { reportError } from "../log";
+import { setImageLoader } from "../assets/image";
+import { setAudioBackend } from "../audio/backend";
+import * as input from "../input";
+import { CanvasRenderer } from "./renderer";
+import { BrowserImageCache } from "./images";
+import { PointerInput, type TouchSink } from "./pointer";
+import { WebAudioBackend } from "./audio";
+import { SafeStorage, pageLocalStorage } from "./storage";
+import { detectDevice, layoutColumn, type ColumnLayout } from "./device";
+
+export interface BrowserOptions {
+  /** The canvas to draw on; by default #game, made when missing. */
+  canvas?: HTMLCanvasElement;
+  /** Fill of the game's column before each frame. */
+  clearColor?: string;
+  /** Colour of the page around the column on wide windows. */
+  pageColor?: string;
+  /** Where touches go; by default the engine's touch dispatch. */
+  touchSink?: TouchSink;
+}
+
+export interface BrowserBackend {
+  readonly canvas: HTMLCanvasElement;
+  readonly renderer: CanvasRenderer;
+  readonly images: BrowserImageCache;
+  readonly audio: WebAudioBackend;
+  readonly storage: SafeStorage;
+  readonly pointer: PointerInput;
+  /** The column as last laid out. */
+  readonly layout: ColumnLayout;
+  /** World (design) point to page CSS pixels. */
+  toPage(x: number, y: number): { x: number; y: number };
+  /** Page CSS pixels to a world point. */
+  toWorld(pageX: number, pageY: number): { x: number; y: number };
+  /** Lays the column out again now (also done on every resize). */
+  resize(): void;
+  stop(): void;
+}
+
+let installed: BrowserBackend | null = null;
+export function getBrowserBackend(): BrowserBackend | null { return installed; }
+
+export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend {
+  if (installed) return installed;
+  const win = window;
+  const doc = document;
+
+  const storage = new SafeStorage(pageLocalStorage(win as unknown as { localStorage?: Storage }));
+  sys.configure({ isBrowser: true, isNative: false, ...detectDevice(navigator), localStorage: storage });
+
+  const images = new BrowserImageCache();
+  setImageLoader(images);
+  const audio = new WebAudioBackend();
+  setAudioBackend(audio);
+
+  let canvas = opts.canvas ?? (doc.getElementById("game") as HTMLCanvasElement | null);
+  if (!canvas) {
+    canvas = doc.createElement("canvas");
+    canvas.id = "game";
+    doc.body.appendChild(canvas);
+  }
+  const cv = canvas;
+  if (opts.pageColor) doc.body.style.background = opts.pageColor;
+  const style = cv.style;
+  style.position = "absolute";
+  style.display = "block";
+  style.touchAction = "none";
+
+  const ctx = cv.getContext("2d", { alpha: false });
+  if (!ctx) throw new Error("this browser cannot draw on a canvas");
+  const renderer = new CanvasRenderer(ctx, images, { clearColor: opts.clearColor });
+
+  let layout: ColumnLayout = layoutColumn(1, 1, 1, 1);
+  const resize = () => {
+    const fw = win.innerWidth || doc.documentElement.clientWidth || 750;
+    const fh = win.innerHeight || doc.documentElement.clientHeight || 1334;
+    view.setFrameSize(fw, fh);
+    layout = layoutColumn(fw, fh, win.devicePixelRatio || 1, view.columnWidth());
+    if (cv.width !== layout.pixelWidth) cv.width = layout.pixelWidth;
+    if (cv.height !== layout.pixelHeight) cv.height = layout.pixelHeight;
+    style.width = `${layout.cssWidth}px`;
+    style.height = `${layout.cssHeight}px`;
+    style.left = `${layout.left}px`;
+    style.top = `${layout.top}px`;
+    const vis = view.getVisibleSize();
+    renderer.setViewport(layout.pixelWidth, layout.pixelHeight, vis.width, vis.height);
+  };
+  let resizePending = true;
+  const onResize = () => { resizePending = true; };
+  win.addEventListener("resize", onResize);
+  win.visualViewport?.addEventListener("resize", onResize);
+  resize();
+
+  const toWorldInto = (cx: number, cy: number, out: { x: number; y: number }) => {
+    const r = cv.getBoundingClientRect();
+    const vis = view.getVisibleSize();
+    out.x = ((cx - r.left) / r.width) * vis.width;
+    out.y = vis.height - ((cy - r.top) / r.height) * vis.height;
+  };
+  const toPage = (x: number, y: number) => {
+    const r = cv.getBoundingClientRect();
+    const vis = view.getVisibleSize();
+    return { x: r.left + (x / vis.width) * r.width + win.scrollX, y: r.top + ((vis.height - y) / vis.height) * r.height + win.scrollY };
+  };
+  const toWorld = (px: number, py: number) => {
+    const out = { x: 0, y: 0 };
+    toWorldInto(px - win.scrollX, py - win.scrollY, out);
+    return out;
+  };
+
+  const pointer = new PointerInput(cv, toWorldInto, opts.touchSink ?? engineTouchSink(), win);
+
+  // Sound may start only after a gesture; every gesture also revives a context the system interrupted.
+  const gesture = () => audio.unlock();
+  for (const t of ["pointerdown", "keydown", "touchend", "click"]) win.addEventListener(t, gesture, { capture: true, passive: true });
+
+  const onVisibility = () => {
+    const hidden = doc.visibilityState === "hidden";
+    audio.setHidden(hidden);
+    try { game.emit(hidden ? Game.EVENT_HIDE : Game.EVENT_SHOW); } catch (err) { reportError("page visibility listeners", err); }
+  };
+  doc.addEventListener("visibilitychange", onVisibility);
+
+  director.renderHook = (scene) => renderer.render(scene);
+
+  let last = -1;
+  let running = true;
+  let rafId = 0;
+  const frame = (t: number) => {
+    if (!running) return;
+    rafId = win.requestAnimationFrame(frame);
+    const dt = last < 0 ? 1 / 60 : (t - last) / 1000;
+    last = t;
+    try {
+      if (resizePending) { resizePending = false; resize(); }
+      game.step(dt);
+    } catch (err) {
+      reportError("frame", err);
+    }
+  };
+  rafId = win.requestAnimationFrame(frame);
+
+  installed = {
+    canvas: cv, renderer, images, audio, storage, pointer,
+    get layout() { return layout; },
+    toPage, toWorld, resize,
+    stop() {
+      running = false;
+      win.cancelAnimationFrame(rafId);
+      pointer.dispose();
+      win.removeEventListener("resize", onResize);
+      win.visualViewport?.removeEventListener("resize", onResize);
+      for (const t of ["pointerdown", "keydown", "touchend", "click"]) win.removeEventListener(t, gesture, { capture: true });
+      doc.removeEventListener("visibilitychange", onVisibility);
+      if (director.renderHook) director.renderHook = null;
+      installed = null;
+    },
+  };
+  return installed;
+}
+
+/** The engine's touch dispatch as a sink. */
+function engineTouchSink(): TouchSink {
+  const mod = input as unknown as { input?: Partial<TouchSink> };
+  const target = mod.input;
+  if (!target || typeof target.touchStart !== "function") {
+    console.warn("[input] the engine has no touch dispatch yet; pointer input is ignored");
+    return { touchStart() {}, touchMove() {}, touchEnd() {}, touchCancel() {} };
+  }
+  return target as TouchSink;
+}

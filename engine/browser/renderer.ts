@@ -1,0 +1,131 @@
+// Canvas 2D renderer: walks the scene in child order and lets each component draw itself in its
+// node's local space (y down). The hot path allocates nothing per node.
+import type { Node } from "../node";
+import type { Component } from "../component";
+import { resolveComponentClass } from "../registry";
+import { reportError } from "../log";
+import { clock } from "../clock";
+import { view } from "../view";
+import type { ClipProvider, ImageCache, RenderContext, Renderable } from "../render/types";
+
+/** The part of a 2D context the walk itself touches. */
+type Ctx = CanvasRenderingContext2D;
+
+class FrameContext implements RenderContext {
+  ctx: Ctx;
+  opacity = 1;
+  images: ImageCache;
+  time = 0;
+  constructor(ctx: Ctx, images: ImageCache) { this.ctx = ctx; this.images = images; }
+}
+
+export interface RendererOptions {
+  /** Fill of the visible area before the scene is drawn. */
+  clearColor?: string;
+}
+
+export class CanvasRenderer {
+  readonly rc: FrameContext;
+  /** Device pixels per design pixel, horizontally and vertically. */
+  private _sx = 1;
+  private _sy = 1;
+  /** Visible height in design pixels (the world's y axis runs up from its bottom). */
+  private _vh = 1334;
+  private _start: number;
+  private _uiOpacity: Function | null | undefined;
+  private _failed = new WeakSet<object>();
+  private _clear: string;
+  /** nodes drawn in the last frame (for tests and the benchmark) */
+  nodesDrawn = 0;
+  frames = 0;
+
+  constructor(readonly ctx: Ctx, images: ImageCache, opts: RendererOptions = {}) {
+    this.rc = new FrameContext(ctx, images);
+    this._clear = opts.clearColor ?? "#000000";
+    this._start = clock.monotonic();
+  }
+
+  /** Sets the mapping from the visible area to the backing store's pixels. */
+  setViewport(pixelWidth: number, pixelHeight: number, visibleWidth = view.getVisibleSize().width, visibleHeight = view.getVisibleSize().height): void {
+    this._sx = pixelWidth / visibleWidth;
+    this._sy = pixelHeight / visibleHeight;
+    this._vh = visibleHeight;
+  }
+
+  render(scene: Node): void {
+    const ctx = this.ctx;
+    const rc = this.rc;
+    rc.time = (clock.monotonic() - this._start) / 1000;
+    rc.opacity = 1;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.fillStyle = this._clear;
+    ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    // UIOpacity is registered by the UI module; look it up until it exists.
+    if (!this._uiOpacity) this._uiOpacity = resolveComponentClass("UIOpacity");
+    this.nodesDrawn = 0;
+    this._walk(scene, 1);
+    this.frames++;
+  }
+
+  private _walk(node: Node, parentOpacity: number): void {
+    if (!node._activeInHierarchy) return;
+    const comps = node._components;
+    let opacity = parentOpacity;
+    const UIOpacity = this._uiOpacity;
+    let hasDrawable = false;
+    let clip: ClipProvider | null = null;
+    for (let i = 0; i < comps.length; i++) {
+      const c = comps[i] as Component & Partial<Renderable & ClipProvider> & { opacity?: number };
+      if (!c._enabled) continue;
+      if (UIOpacity && c instanceof (UIOpacity as any)) {
+        const o = +c.opacity!;
+        opacity *= o >= 255 ? 1 : o > 0 ? o / 255 : 0;
+      }
+      if (typeof c.render === "function") hasDrawable = true;
+      if (clip === null && typeof c.renderClip === "function") clip = c as ClipProvider;
+    }
+    // A fully transparent subtree draws nothing.
+    if (!(opacity > 0.001)) return;
+    this.nodesDrawn++;
+    const rc = this.rc;
+    const ctx = this.ctx;
+    if (hasDrawable) {
+      for (let i = 0; i < comps.length; i++) {
+        const c = comps[i] as Component & Partial<Renderable>;
+        if (!c._enabled || typeof c.render !== "function") continue;
+        this._place(node, opacity);
+        try { c.render(rc); } catch (err) { this._report(c, "render", err); }
+      }
+    }
+    const children = node._children;
+    if (children.length === 0) return;
+    if (clip) {
+      ctx.save();
+      this._place(node, opacity);
+      let drawChildren = false;
+      try { drawChildren = clip.renderClip(rc) !== false; } catch (err) { this._report(clip as unknown as Component, "clip", err); }
+      if (drawChildren) for (let i = 0; i < children.length; i++) this._walk(children[i], opacity);
+      ctx.restore();
+    } else {
+      for (let i = 0; i < children.length; i++) this._walk(children[i], opacity);
+    }
+  }
+
+  /** Sets the context to the node's local space, y down, and the opacity for its components. */
+  private _place(node: Node, opacity: number): void {
+    const m = node.worldMatrix;
+    const sx = this._sx, sy = this._sy;
+    // world (y up, origin bottom left) -> device pixels (y down), after flipping the local y axis
+    this.ctx.setTransform(sx * m.a, -sy * m.b, -sx * m.c, sy * m.d, sx * m.tx, sy * (this._vh - m.ty));
+    this.ctx.globalAlpha = opacity;
+    this.rc.opacity = opacity;
+  }
+
+  private _report(c: Component, what: string, err: unknown): void {
+    // A component that fails every frame is reported once, not sixty times a second.
+    if (this._failed.has(c)) return;
+    this._failed.add(c);
+    reportError(`${what} of ${c.name ?? "component"}`, err);
+  }
+}
