@@ -10,4 +10,10 @@ export const platformSettings = {
    * the version is replaced by "cur_version".
    */
   remoteVersionFolder: "bundles",
+  /**
+   * Packaged with the build: the hash of every remote bundle copy it accepts, by bundle name and
+   * version ("" for a load without version), as "sha256-<base64 of the content's SHA-256>".
+   * A remote copy without an entry, or whose content differs, is refused.
+   */
+  remoteBundleIntegrity: {} as Record<string, Record<string, string>>,
 };
