@@ -166,13 +166,23 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
   return installed;
 }
 
-/** The engine's touch dispatch as a sink. */
+/** The engine's touch dispatch as a sink (one pointer at a time, so its pointer id is always the default). */
 function engineTouchSink(): TouchSink {
-  const mod = input as unknown as { input?: Partial<TouchSink> };
-  const target = mod.input;
+  type Dispatch = {
+    touchStart(x: number, y: number): unknown;
+    touchMove(x: number, y: number): void;
+    touchEnd(x: number, y: number): void;
+    touchCancel(): void;
+  };
+  const target = (input as unknown as { input?: Dispatch }).input;
   if (!target || typeof target.touchStart !== "function") {
-    console.warn("[input] the engine has no touch dispatch yet; pointer input is ignored");
+    console.warn("[input] the engine has no touch dispatch; pointer input is ignored");
     return { touchStart() {}, touchMove() {}, touchEnd() {}, touchCancel() {} };
   }
-  return target as TouchSink;
+  return {
+    touchStart: (x, y) => { target.touchStart(x, y); },
+    touchMove: (x, y) => target.touchMove(x, y),
+    touchEnd: (x, y) => target.touchEnd(x, y),
+    touchCancel: () => target.touchCancel(),
+  };
 }
