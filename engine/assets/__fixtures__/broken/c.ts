@@ -1,0 +1,2 @@
+import { trace } from "../trace";
+trace.push("broken/c");
