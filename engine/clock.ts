@@ -27,6 +27,9 @@ export const clock = new Clock();
 
 interface Timer { id: number; due: number; interval: number; repeat: boolean; cb: () => void }
 
+/** Frames of 1/60 s do not add up exactly in milliseconds; a timer this close to due is due. */
+const DUE_EPSILON_MS = 1e-6;
+
 /**
  * Plain timers in milliseconds, independent of the director's pause and of any component.
  * They fire from the engine's main loop (and from `advance` in headless runs), in due order.
@@ -57,7 +60,7 @@ export class TimerService {
     try {
       for (let guard = 0; guard < 100000; guard++) {
         let next: Timer | undefined;
-        for (const tm of this._timers.values()) if (tm.due <= now && (!next || tm.due < next.due || (tm.due === next.due && tm.id < next.id))) next = tm;
+        for (const tm of this._timers.values()) if (tm.due <= now + DUE_EPSILON_MS && (!next || tm.due < next.due || (tm.due === next.due && tm.id < next.id))) next = tm;
         if (!next) break;
         if (next.repeat) next.due += next.interval;
         else this._timers.delete(next.id);

@@ -1,5 +1,5 @@
 // Component base: lifecycle hooks run by the director, and a scheduler bound to the component.
-import type { Node } from "./node";
+import { bumpGraphVersion, type Node } from "./node";
 import { REPEAT_FOREVER } from "./scheduler";
 import type { ComponentClass } from "./registry";
 import { getClassName } from "./registry";
@@ -68,6 +68,6 @@ export abstract class Component {
     lifecycle.forget(this);
     if (this._loaded) lifecycle.call(this, "onDestroy");
     const list = this.node?._components;
-    if (list) { const i = list.indexOf(this); if (i >= 0) list.splice(i, 1); }
+    if (list) { const i = list.indexOf(this); if (i >= 0) { list.splice(i, 1); bumpGraphVersion(); } }
   }
 }

@@ -38,30 +38,60 @@ export class NodeEvent {
 
 interface Listener { cb: (...args: any[]) => void; target: unknown; once: boolean; removed: boolean }
 
+const TOUCH_TYPES: ReadonlySet<string> = new Set([NodeEventType.TOUCH_START, NodeEventType.TOUCH_MOVE, NodeEventType.TOUCH_END, NodeEventType.TOUCH_CANCEL]);
+
+/** A touch listener bound with a component as its target gets nothing while that component is disabled. */
+function ownerDisabled(target: unknown): boolean {
+  return typeof target === "object" && target !== null && (target as { enabledInHierarchy?: unknown }).enabledInHierarchy === false;
+}
+
+let graphVersion = 0;
+/**
+ * Changes whenever the tree, its child order, components or touch listeners change, so that touch
+ * dispatch can keep its hit candidates between changes.
+ */
+export function getGraphVersion(): number { return graphVersion; }
+/** @internal */
+export function bumpGraphVersion(): void { graphVersion++; }
+
 class ListenerTable {
   private map = new Map<string, Listener[]>();
   add(type: string, cb: (...a: any[]) => void, target: unknown, once: boolean): void {
     let l = this.map.get(type);
     if (!l) this.map.set(type, (l = []));
     if (!l.some((e) => !e.removed && e.cb === cb && e.target === target)) l.push({ cb, target, once, removed: false });
+    if (TOUCH_TYPES.has(type)) graphVersion++;
   }
   remove(type: string, cb?: (...a: any[]) => void, target?: unknown): void {
     const l = this.map.get(type);
     if (!l) return;
     for (const e of l) if (!cb || (e.cb === cb && (target === undefined || e.target === target))) e.removed = true;
     this.compact(type);
+    if (TOUCH_TYPES.has(type)) graphVersion++;
   }
   removeTarget(target: unknown): void {
     for (const [type, l] of this.map) { for (const e of l) if (e.target === target) e.removed = true; this.compact(type); }
+    graphVersion++;
   }
   has(type: string): boolean { return !!this.map.get(type)?.some((e) => !e.removed); }
+  /** Whether a touch listener whose owner is enabled is bound. */
+  hasLiveTouch(): boolean {
+    for (const t of TOUCH_TYPES) if (this.map.get(t)?.some((e) => !e.removed && !ownerDisabled(e.target))) return true;
+    return false;
+  }
+  hasAnyTouch(): boolean {
+    for (const t of TOUCH_TYPES) if (this.map.has(t)) return true;
+    return false;
+  }
   types(): string[] { return [...this.map.keys()].filter((t) => this.has(t)); }
   invoke(type: string, node: Node, args: unknown[], event?: NodeEvent): void {
     const l = this.map.get(type);
     if (!l) return;
+    const touch = event !== undefined && TOUCH_TYPES.has(type);
     for (const e of l.slice()) {
       if (e.removed) continue;
-      if (e.once) { e.removed = true; this.compact(type); }
+      if (touch && ownerDisabled(e.target)) continue;
+      if (e.once) { e.removed = true; this.compact(type); if (touch) graphVersion++; }
       try { e.cb.apply(e.target, args); } catch (err) { reportError(`"${type}" listener on ${node.getPathInHierarchy()}`, err); }
       if (event?.propagationImmediateStopped) break;
     }
@@ -143,6 +173,7 @@ export class Node {
       parent._children.push(this);
       parent.emit(NodeEventType.CHILD_ADDED, this);
     }
+    graphVersion++;
     this._invalidateWorld();
     if (world) this.setWorldPosition(world);
     this._syncActive();
@@ -169,6 +200,7 @@ export class Node {
     if (to === cur) return;
     list.splice(cur, 1);
     list.splice(to, 0, this);
+    graphVersion++;
     p.emit(NodeEventType.SIBLING_ORDER_CHANGED);
   }
   getChildByName(name: string): Node | null { return this._children.find((c) => c.name === name) ?? null; }
@@ -312,6 +344,7 @@ export class Node {
     const comp = new C();
     comp._attach(this);
     this._components.push(comp);
+    graphVersion++;
     if (this._activeInHierarchy && runtime) (runtime as any).activateComponent?.(comp);
     return comp;
   }
@@ -357,6 +390,10 @@ export class Node {
     (useCapture ? this._capture : this._bubble).remove(type, cb, target);
   }
   targetOff(target: unknown): void { this._bubble.removeTarget(target); this._capture.removeTarget(target); }
+  /** @internal whether touch listeners are bound (with `live`: ones whose owning component is enabled) */
+  _hasTouchListener(live: boolean): boolean {
+    return live ? this._bubble.hasLiveTouch() || this._capture.hasLiveTouch() : this._bubble.hasAnyTouch() || this._capture.hasAnyTouch();
+  }
   hasEventListener(type: string, useCapture?: boolean): boolean {
     if (useCapture === undefined) return this._bubble.has(type) || this._capture.has(type);
     return (useCapture ? this._capture : this._bubble).has(type);
@@ -414,6 +451,7 @@ export class Node {
     this._activeInHierarchy = false;
     this._bubble = new ListenerTable();
     this._capture = new ListenerTable();
+    graphVersion++;
   }
 }
 

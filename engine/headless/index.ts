@@ -1,1 +1,4 @@
-export {};
+export { HeadlessDriver, startHeadless, type HeadlessOptions, type TouchTarget } from "./driver";
+export { VirtualClock, DEFAULT_WALL_CLOCK } from "./virtual-clock";
+export { RecordedAudioBackend, wavDuration, type AudioRecord } from "./audio";
+export { HeadlessImageLoader, pngSize, svgSize } from "./image-loader";

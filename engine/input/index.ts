@@ -1,1 +1,2 @@
 export { Touch, EventTouch } from "./event-touch";
+export { Input, input, type MaskHitTest } from "./input";
