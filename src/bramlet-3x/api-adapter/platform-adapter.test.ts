@@ -63,6 +63,12 @@ describe("detection", () => {
     expect({ isIOS: qk.isIOS, isAndroid: qk.isAndroid, isAppStore: qk.isAppStore }).toEqual(flags);
   });
 
+  it("says so when no rule matches, and keeps the stubs", async () => {
+    const { qk } = await load();
+    expect(vi.mocked(console.warn).mock.calls.some((c) => String(c[1]).startsWith("platform not detected"))).toBe(true);
+    expect(qk.login()).toEqual({});
+  });
+
   it("leaves the native-only flags absent elsewhere", async () => {
     const { qk } = await load({ sys: browser });
     expect(["isIOS", "isAndroid", "isAppStore"].filter((k) => k in qk)).toEqual([]);

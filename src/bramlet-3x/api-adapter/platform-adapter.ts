@@ -47,6 +47,7 @@ function detect(): Detected {
 
 const found = detect();
 const host = found.host;
+if (!found.platform) qk.warn("platform not detected: no host object, and the engine reports neither a browser nor a native build");
 
 qk.EPlatformType = EPlatformType;
 qk.EChannelType = EChannelType;
