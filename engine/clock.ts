@@ -62,8 +62,11 @@ export class TimerService {
         let next: Timer | undefined;
         for (const tm of this._timers.values()) if (tm.due <= now + DUE_EPSILON_MS && (!next || tm.due < next.due || (tm.due === next.due && tm.id < next.id))) next = tm;
         if (!next) break;
-        if (next.repeat) next.due += next.interval;
-        else this._timers.delete(next.id);
+        if (next.repeat) {
+          next.due += next.interval;
+          // after a stall (a hidden page, a paused game) a repeating timer fires once, not once per missed interval
+          if (next.due <= now + DUE_EPSILON_MS) next.due += Math.ceil((now - next.due) / next.interval + 1e-9) * next.interval;
+        } else this._timers.delete(next.id);
         try { next.cb(); } catch (err) { reportError("timer callback failed", err); }
       }
     } finally {
