@@ -28,12 +28,20 @@ function square(c: [number, number], half: number): [number, number][] {
 
 function chainLinks(d: ShelfDesign): { chain1: [number, number][]; chain2: [number, number][] } {
   // two crossing chains through the centre; the node that holds them is turned by 45 degrees
-  const len = Math.hypot(d.width, d.height) * 0.8;
+  // long enough to cross the shelf, but on flat shelves not much past its top and bottom
+  const len = Math.min(Math.hypot(d.width, d.height) * 0.8, Math.SQRT2 * (Math.min(d.width, d.height) + 40));
   const n = Math.max(5, Math.round(len / LINK.pitch) | 1);
   const start = (-(n - 1) * LINK.pitch) / 2;
   const line = (axis: 0 | 1) =>
     Array.from({ length: n }, (_, i) => (axis === 0 ? [round(start + i * LINK.pitch), 0] : [0, round(start + i * LINK.pitch)]) as [number, number]);
   return { chain1: line(0), chain2: line(1) };
+}
+
+/** On tall shelves the badge sits in the middle and the button inside the bottom edge; on flat
+ * ones they move to the top and bottom edges so they never overlap. */
+function badgeAndButton(d: ShelfDesign): { badge: [number, number]; videoButton: [number, number] } {
+  if (d.height >= 260) return { badge: [0, 0], videoButton: [0, round(-d.height / 2 + VIDEO_BUTTON.height / 2 - 6)] };
+  return { badge: [0, round(d.height / 2 - 8)], videoButton: [0, round(-d.height / 2 + 8)] };
 }
 
 function shelfEntry(d: ShelfDesign): string {
@@ -57,8 +65,7 @@ function shelfEntry(d: ShelfDesign): string {
     store: Boolean(d.store),
     slots,
     outline,
-    badge: [0, 0],
-    videoButton: [0, round(-d.height / 2 + VIDEO_BUTTON.height / 2 - 6)],
+    ...badgeAndButton(d),
     chain: { ...links, spines },
     iceScale: round(Math.min(d.width, d.height) / 200),
     looks: {

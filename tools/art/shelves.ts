@@ -268,7 +268,7 @@ function decoration(d: ShelfDesign): string {
   if (d.imgId === 9 || d.imgId === 16) {
     const cx = d.width / 2;
     const cy = d.height / 2;
-    s += `<circle cx="${r(cx)}" cy="${r(cy + (d.imgId === 9 ? 30 : 20))}" r="10" fill="${d.scheme.light}" stroke="${d.scheme.rim}" stroke-width="3"/>`;
+    s += `<circle cx="${r(cx)}" cy="${r(d.imgId === 9 ? cy + 30 : d.height - 28)}" r="10" fill="${d.scheme.light}" stroke="${d.scheme.rim}" stroke-width="3"/>`;
   }
   if (d.imgId === 8) s += path(rrectPath(40, 300, 201, 10, 5), `fill="${d.scheme.plank}" fill-opacity="0.6"`);
   if (d.imgId === 18) s += `<path d="M170 250 Q223.5 150 277 250" fill="${d.scheme.back}" stroke="${d.scheme.rim}" stroke-width="3"/>`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CELL_SIZE, ITEM_PICTURE_OFFSET_Y, SHELVES, STORE_IMG_ID, lookFile, mirrorX, shelfGeometry, toTopLeft, type Vec2 } from "./geometry";
+import { BADGE_SIZE, CELL_SIZE, VIDEO_BUTTON_SIZE, ITEM_PICTURE_OFFSET_Y, SHELVES, STORE_IMG_ID, lookFile, mirrorX, shelfGeometry, toTopLeft, type Vec2 } from "./geometry";
 
 /** Prefab sizes the level maps give (most records), by imgId; 12 is used by no map. */
 const SIZES: Record<number, Vec2> = {
@@ -140,5 +140,16 @@ describe("shelf geometry", () => {
   it("names picture files per prefab", () => {
     expect(shelfGeometry(9)!.looks.body).toBe("game:res/shelf/Block9");
     expect(lookFile("game:res/shelf/ice/Block9")).toBe("game/res/shelf/ice/Block9.svg");
+  });
+});
+
+describe("lock decorations", () => {
+  it.each(all.map((g) => [g.imgId, g] as const))("Block%i: the badge and the video button never overlap", (_, g) => {
+    // the chain badge is the taller one: a padlock shackle above the item window
+    const [bw, bh] = [BADGE_SIZE, BADGE_SIZE + 18];
+    const [vw, vh] = VIDEO_BUTTON_SIZE;
+    const apartX = Math.abs(g.badge[0] - g.videoButton[0]) >= (bw + vw) / 2;
+    const apartY = Math.abs(g.badge[1] - g.videoButton[1]) >= (bh + vh) / 2;
+    expect(apartX || apartY).toBe(true);
   });
 });
