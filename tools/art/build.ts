@@ -5,7 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { bookAddress, itemAddress, itemIds, itemSvg, MYSTERY_ID, mysterySvg, THEMES, twinId, twinSvg } from "./items";
 import { SHELF_DESIGNS, iceSvg, shelfSvg, slotShadeSvg, snowSvg } from "./shelves";
-import { barSvg, chainBadgeSvg, chainLinkSvg, iceBadgeSvg, nailSvg, pipSvg, videoButtonSvg } from "./locks";
+import { barSvg, chainBadgeSvg, chainLinkSvg, iceBadgeSvg, nailSvg, pipSvg, videoButtonSvg, vineSvg } from "./locks";
 import { geometryModule } from "./geometry";
 import { CHALLENGE_MAP, challengeLevelPositions, kitPictures } from "./kit";
 
@@ -44,6 +44,7 @@ export function allPictures(): Map<string, string> {
   out.set("game:res/shelf/lock/IceBadge", iceBadgeSvg());
   out.set("game:res/shelf/lock/ChainBadge", chainBadgeSvg());
   out.set("game:res/shelf/lock/VideoButton", videoButtonSvg());
+  out.set("game:res/shelf/lock/Vine", vineSvg());
   out.set("game:res/shelf/chain/LinkFlat", chainLinkSvg(false));
   out.set("game:res/shelf/chain/LinkEdge", chainLinkSvg(true));
   out.set("game:res/shelf/store/PipOn", pipSvg(true));

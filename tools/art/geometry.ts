@@ -147,6 +147,7 @@ export const SHELF_LOOKS = {
   iceBadge: "game:res/shelf/lock/IceBadge",
   chainBadge: "game:res/shelf/lock/ChainBadge",
   videoButton: "game:res/shelf/lock/VideoButton",
+  vine: "game:res/shelf/lock/Vine",
   linkFlat: "game:res/shelf/chain/LinkFlat",
   linkEdge: "game:res/shelf/chain/LinkEdge",
   pipOn: "game:res/shelf/store/PipOn",

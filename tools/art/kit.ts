@@ -735,6 +735,7 @@ export function kitPictures(): KitPicture[] {
   // revive and win
   ([0, 1, 2] as const).forEach((k) => add(`result-panel.revive.icon${k}`, "result-panel", `res/ui/revive/Icon${k}`, () => reviveIcon(k)));
   ["时间到了", "货柜满了", "订单失败"].forEach((t, k) => add(`result-panel.revive.title${k}`, "result-panel", `res/ui/revive/Title${k}`, () => titlePicture(420, 100, t, C.red)));
+  add("result-panel.revive.add60s", "result-panel", "res/ui/revive/Add60s", add60);
   add("result-panel.targetFrame", "result-panel", "res/ui/TargetFrame", () => targetFrame(150));
   add("result-panel.win.bg1", "result-panel", "res/ui/win/Bg1", () => panel(640, 860));
   add("result-panel.win.bg2", "result-panel", "res/ui/win/Bg2", () => panel(640, 660));

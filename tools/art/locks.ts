@@ -95,3 +95,17 @@ export function nailSvg(): string {
     `<circle cx="6" cy="6" r="4.5" fill="#f2c94c" stroke="#7a5800" stroke-width="2"/><path d="M3.8 6H8.2" stroke="#7a5800" stroke-width="1.5"/>`,
   );
 }
+
+/** The vine of a shelf locked by another one: a leafy twig laid across the shelf's corner. */
+export function vineSvg(): string {
+  resetIds();
+  const w = 220;
+  const h = 90;
+  let body = `<path d="M8 70C50 20 90 80 130 40S200 20 212 30" fill="none" stroke="#2f7a1f" stroke-width="12" stroke-linecap="round"/>`;
+  body += `<path d="M8 70C50 20 90 80 130 40S200 20 212 30" fill="none" stroke="#5cc23a" stroke-width="6" stroke-linecap="round"/>`;
+  const leaves: [number, number, number][] = [[40, 44, -40], [78, 58, 30], [112, 44, -30], [150, 30, 40], [186, 24, -20]];
+  for (const [x, y, a] of leaves) {
+    body += `<ellipse cx="${x}" cy="${y - 14}" rx="11" ry="18" transform="rotate(${a} ${x} ${y})" fill="#7be86b" stroke="#2f7a1f" stroke-width="3"/>`;
+  }
+  return doc(w, h, body);
+}

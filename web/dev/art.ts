@@ -5,6 +5,7 @@ import { SKELETONS } from "../../assets/common/res/spine/index";
 import type { SkeletonDefinition } from "bramlet/skeleton/definition";
 
 const pictures = import.meta.glob("../../assets/**/res/**/*.svg", { query: "?url", import: "default", eager: true }) as Record<string, string>;
+const maps = import.meta.glob("../../assets/config/table/map/*.json", { import: "default" }) as Record<string, () => Promise<unknown>>;
 const sounds = import.meta.glob("../../assets/audio/**/*.{mp3,wav,ogg,m4a}", { query: "?url", import: "default", eager: true }) as Record<string, string>;
 
 function urlOf(address: string): string | undefined {
@@ -173,6 +174,124 @@ async function shelves(): Promise<void> {
   for (const [k, a] of Object.entries(SHELF_LOOKS)) shared.append(figure(a, k));
 }
 
+
+// ---- board preview -----------------------------------------------------------------------
+interface MapRecord {
+  x: number;
+  y: number;
+  type: number;
+  imgId: number;
+  flipX?: boolean;
+  width: number;
+  height: number;
+}
+type LevelMapData = Record<string, MapRecord[]>;
+
+/** A small made-up board for when no level maps are built yet: three layers that overlap. */
+const DEMO: LevelMapData = {
+  "1": [
+    { x: 20, y: 360, type: 1, imgId: 20, width: 330, height: 130 },
+    { x: 370, y: 360, type: 1, imgId: 20, width: 330, height: 130 },
+    { x: 40, y: 60, type: 1, imgId: 6, width: 321, height: 292 },
+    { x: 380, y: 40, type: 1, imgId: 6, flipX: true, width: 321, height: 292 },
+  ],
+  "2": [
+    { x: 120, y: 250, type: 1, imgId: 1, width: 226, height: 221 },
+    { x: 400, y: 230, type: 1, imgId: 16, width: 280, height: 291 },
+    { x: 0, y: 0, type: 1, imgId: 19, width: 125, height: 325 },
+  ],
+  "3": [
+    { x: 250, y: 120, type: 1, imgId: 14, width: 246, height: 258 },
+    { x: 560, y: 0, type: 6, imgId: 21, width: 128, height: 120 },
+  ],
+};
+
+function segmentsCross(a: Vec2, b: Vec2, c: Vec2, d: Vec2): boolean {
+  const o = (p: Vec2, q: Vec2, r: Vec2) => Math.sign((q[0] - p[0]) * (r[1] - p[1]) - (q[1] - p[1]) * (r[0] - p[0]));
+  return o(a, b, c) * o(a, b, d) < 0 && o(c, d, a) * o(c, d, b) < 0;
+}
+
+function pointIn([x, y]: Vec2, p: readonly Vec2[]): boolean {
+  let c = false;
+  for (let i = 0, j = p.length - 1; i < p.length; j = i++) {
+    const [xi, yi] = p[i];
+    const [xj, yj] = p[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) c = !c;
+  }
+  return c;
+}
+
+/** Polygon against polygon, concave ones included: an edge crossing or one inside the other. */
+function polygonsMeet(a: readonly Vec2[], b: readonly Vec2[]): boolean {
+  for (let i = 0; i < a.length; i++)
+    for (let j = 0; j < b.length; j++)
+      if (segmentsCross(a[i], a[(i + 1) % a.length], b[j], b[(j + 1) % b.length])) return true;
+  return pointIn(a[0], b) || pointIn(b[0], a);
+}
+
+async function drawBoard(canvas: HTMLCanvasElement, map: LevelMapData): Promise<void> {
+  const ctx = canvas.getContext("2d")!;
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  const ox = 25;
+  const oy = 25;
+  // every shelf in board space (y down), with its polygons placed and mirrored like the board does
+  const shelves = Object.keys(map)
+    .map(Number)
+    .sort((a, b) => a - b)
+    .flatMap((layer) =>
+      map[String(layer)]
+        .filter((r) => r.type !== 0 && SHELVES[r.imgId])
+        .map((r) => {
+          const g = SHELVES[r.imgId];
+          const f = r.flipX ? -1 : 1;
+          const cx = ox + r.x + g.width / 2;
+          const cy = oy + r.y + g.height / 2;
+          const place = ([x, y]: Vec2): Vec2 => [cx + f * x, cy - y];
+          return { r, g, layer, f, cx, cy, outline: g.outline.map(place), slots: g.slots.map((s) => ({ centre: place(s.centre), polygon: s.polygon.map(place) })) };
+        }),
+    );
+  const shade = await loadImage(urlOf(SHELF_LOOKS.slotShade)!);
+  const item = await loadImage(urlOf("common:res/img/item/1/1002")!);
+  for (const s of shelves) {
+    const body = await loadImage(urlOf(s.g.looks.body)!);
+    ctx.save();
+    ctx.translate(s.cx, s.cy);
+    ctx.scale(s.f, 1);
+    ctx.drawImage(body, -s.g.width / 2, -s.g.height / 2);
+    ctx.restore();
+    for (const slot of s.slots) {
+      ctx.drawImage(item, slot.centre[0] - 50, slot.centre[1] - 50, 100, 100);
+      const covered = shelves.some((o) => o.layer > s.layer && polygonsMeet(slot.polygon, o.outline));
+      if (covered) ctx.drawImage(shade, slot.centre[0] - shade.width / 2, slot.centre[1] - shade.height / 2);
+    }
+  }
+  ctx.lineWidth = 1.5;
+  for (const s of shelves) {
+    ctx.strokeStyle = ["#12c912", "#2d7ff0", "#ff2a2a", "#b57bff"][s.layer % 4];
+    ctx.beginPath();
+    s.outline.forEach((p, i) => (i ? ctx.lineTo(...p) : ctx.moveTo(...p)));
+    ctx.closePath();
+    ctx.stroke();
+  }
+}
+
+async function boardPreview(): Promise<void> {
+  const grid = section("Board preview: shelves placed as a level map places them; a covered slot is shaded when a higher shelf's outline meets its slot polygon");
+  const select = el("select");
+  select.append(el("option", { value: "demo" }, "demo board"));
+  for (const file of Object.keys(maps).sort((a, b) => parseInt(a.replace(/\D+/g, "")) - parseInt(b.replace(/\D+/g, ""))))
+    select.append(el("option", { value: file }, file.replace(/^.*\//, "map ")));
+  const canvas = el("canvas", { width: "760", height: "760" });
+  canvas.style.background = "#ffe3b8";
+  grid.append(el("figure", {}, select, canvas, el("figcaption", {}, "outline colour = layer")));
+  const show = async () => {
+    const map = select.value === "demo" ? DEMO : ((await maps[select.value]()) as LevelMapData);
+    await drawBoard(canvas, map);
+  };
+  select.addEventListener("change", () => void show());
+  await show();
+}
+
 // ---- kit ---------------------------------------------------------------------------------
 function kit(): void {
   const byBundle = new Map<string, [string, { address: string; width: number }][]>();
@@ -254,6 +373,7 @@ function leftovers(): void {
 async function main(): Promise<void> {
   kit();
   await shelves();
+  await boardPreview();
   await skeletons();
   audio();
   leftovers();

@@ -126,6 +126,7 @@ export const KIT = {
   "result-panel.revive.title0": { address: "result-panel:res/ui/revive/Title0", width: 420, height: 100 },
   "result-panel.revive.title1": { address: "result-panel:res/ui/revive/Title1", width: 420, height: 100 },
   "result-panel.revive.title2": { address: "result-panel:res/ui/revive/Title2", width: 420, height: 100 },
+  "result-panel.revive.add60s": { address: "result-panel:res/ui/revive/Add60s", width: 150, height: 70 },
   "result-panel.targetFrame": { address: "result-panel:res/ui/TargetFrame", width: 150, height: 150 },
   "result-panel.win.bg1": { address: "result-panel:res/ui/win/Bg1", width: 640, height: 860 },
   "result-panel.win.bg2": { address: "result-panel:res/ui/win/Bg2", width: 640, height: 660 },
