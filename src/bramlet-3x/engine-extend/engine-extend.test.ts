@@ -125,6 +125,35 @@ describe("zIndex", () => {
   });
 });
 
+describe("zIndex in a running game", () => {
+  it("panels layered in one frame are reordered once, about 100 ms of virtual time later", async () => {
+    const { engine } = await load();
+    const h = await engine.startHeadless();
+    try {
+      const { scene, canvas } = engine.createCanvasScene();
+      engine.director.runScene(scene);
+      const [home, dialog, tip] = ["Home", "Dialog", "Tip"].map((name) => { const n = new engine.Node(name); n.setParent(canvas); return n; });
+      const sort = vi.spyOn(canvas, "sortChildrenByZIndex");
+      tip.zIndex = 300;
+      home.zIndex = 100;
+      dialog.zIndex = 200;
+      // frames of 1/60 s: 83 ms, then 100 ms
+      await h.advanceFrames(5);
+      expect(sort).not.toHaveBeenCalled();
+      await h.advanceFrames(1);
+      expect(sort).toHaveBeenCalledTimes(1);
+      expect(canvas.children.map((c) => c.name)).toEqual(["Home", "Dialog", "Tip"]);
+      engine.director.pause();
+      home.zIndex = 400;
+      await h.advance(0.12);
+      // plain timers keep running while the director is paused
+      expect(canvas.children.map((c) => c.name)).toEqual(["Dialog", "Tip", "Home"]);
+    } finally {
+      h.dispose();
+    }
+  });
+});
+
 describe("format", () => {
   it.each<[string, unknown[], string]>([
     ["{0} and {0}", [], "{0} and {0}"],
