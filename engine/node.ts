@@ -54,6 +54,8 @@ export function getGraphVersion(): number { return graphVersion; }
 /** @internal */
 export function bumpGraphVersion(): void { graphVersion++; }
 
+let worldStamps = 0;
+
 class ListenerTable {
   private map = new Map<string, Listener[]>();
   add(type: string, cb: (...a: any[]) => void, target: unknown, once: boolean): void {
@@ -137,6 +139,8 @@ export class Node {
   private _worldMat = new Mat23();
   private _localDirty = true;
   private _worldDirty = true;
+  /** @internal changes each time the world matrix is recomputed, so that boxes derived from it can be kept */
+  _worldStamp = 0;
   private _bubble = new ListenerTable();
   private _capture = new ListenerTable();
 
@@ -316,6 +320,7 @@ export class Node {
       if (this._parent) Mat23.multiply(this._worldMat, this._parent.worldMatrix, this.localMatrix);
       else this._worldMat.set(this.localMatrix);
       this._worldDirty = false;
+      this._worldStamp = ++worldStamps;
     }
     return this._worldMat;
   }

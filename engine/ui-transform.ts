@@ -8,6 +8,8 @@ import { registerComponent } from "./registry";
 export class UITransform extends Component {
   private _size = new Size(100, 100);
   private _anchor = new Vec2(0.5, 0.5);
+  /** @internal changes with the size and the anchor */
+  _shapeStamp = 0;
 
   get contentSize(): Readonly<Size> { return this._size; }
   set contentSize(s: Readonly<Size>) { this.setContentSize(s.width, s.height); }
@@ -20,6 +22,7 @@ export class UITransform extends Component {
     const nh = h ?? this._size.height;
     if (w === this._size.width && nh === this._size.height) return;
     this._size.set(w, nh);
+    this._shapeStamp++;
     this.node?.emit(NodeEventType.SIZE_CHANGED);
   }
   get anchorPoint(): Readonly<Vec2> { return this._anchor; }
@@ -33,6 +36,7 @@ export class UITransform extends Component {
     const ny = y ?? this._anchor.y;
     if (x === this._anchor.x && ny === this._anchor.y) return;
     this._anchor.set(x, ny);
+    this._shapeStamp++;
     this.node?.emit(NodeEventType.ANCHOR_CHANGED);
   }
 

@@ -235,6 +235,20 @@ describe("touches at strange moments", () => {
     expect(log).toEqual(["a:touch-start", "a:touch-cancel"]);
   });
 
+  it.each<[string, (n: Node) => void]>([
+    ["moved", (n) => n.setPosition(n.position.x + 200, n.position.y)],
+    ["resized", (n) => n.getComponent(UITransform)!.setContentSize(10, 10)],
+    ["re-anchored", (n) => n.getComponent(UITransform)!.setAnchorPoint(1, 1)],
+    ["rotated", (n) => { n.angle = 45; }],
+    ["scaled with its parent", (n) => n.parent!.setScale(0.1)],
+  ])("a node %s after an earlier hit test is hit where it is now", (_label, change) => {
+    const holder = box("holder", canvas, 300, 300, 10, 10);
+    const n = listen(box("n", holder, 300, 300, 100, 100));
+    expect(input.hitTest(340, 340)).toBe(n);
+    change(n);
+    expect(input.hitTest(340, 340)).toBeNull();
+  });
+
   it("sees nodes added and reordered after an earlier hit test", () => {
     const a = listen(box("a", canvas, 300, 300));
     expect(input.hitTest(300, 300)).toBe(a);

@@ -23,7 +23,17 @@ export interface MaskHitTest {
   readonly node: Node;
 }
 
-interface Candidate { node: Node; ui: UITransform | null; masks: readonly MaskHitTest[] }
+interface Candidate {
+  node: Node;
+  ui: UITransform | null;
+  masks: readonly MaskHitTest[];
+  /** world box of the node's rectangle, kept while the node's world matrix and its size stay */
+  worldStamp: number;
+  shapeStamp: number;
+  x0: number; y0: number; x1: number; y1: number;
+  /** the node is neither rotated nor skewed: the box is the rectangle */
+  axisAligned: boolean;
+}
 
 interface Claim { node: Node; done: boolean; cancelPending: boolean }
 
@@ -42,6 +52,21 @@ function insideRect(ui: UITransform, x: number, y: number): boolean {
   const s = ui.contentSize, an = ui.anchorPoint;
   const x0 = -s.width * an.x, y0 = -s.height * an.y;
   return lx >= x0 && lx <= x0 + s.width && ly >= y0 && ly <= y0 + s.height;
+}
+
+function updateBox(c: Candidate, ui: UITransform): void {
+  const m = ui.node.worldMatrix;
+  const s = ui.contentSize, an = ui.anchorPoint;
+  const lx0 = -s.width * an.x, ly0 = -s.height * an.y, lx1 = lx0 + s.width, ly1 = ly0 + s.height;
+  const ax0 = m.a * lx0, ax1 = m.a * lx1, cy0 = m.c * ly0, cy1 = m.c * ly1;
+  const bx0 = m.b * lx0, bx1 = m.b * lx1, dy0 = m.d * ly0, dy1 = m.d * ly1;
+  c.x0 = m.tx + Math.min(ax0, ax1) + Math.min(cy0, cy1);
+  c.x1 = m.tx + Math.max(ax0, ax1) + Math.max(cy0, cy1);
+  c.y0 = m.ty + Math.min(bx0, bx1) + Math.min(dy0, dy1);
+  c.y1 = m.ty + Math.max(bx0, bx1) + Math.max(dy0, dy1);
+  c.axisAligned = m.b === 0 && m.c === 0 && m.a !== 0 && m.d !== 0;
+  c.worldStamp = ui.node._worldStamp;
+  c.shapeStamp = ui._shapeStamp;
 }
 
 function insideMasks(masks: readonly MaskHitTest[], x: number, y: number): boolean {
@@ -207,8 +232,12 @@ export class Input {
     for (let i = from; i >= 0; i--) {
       const c = list[i];
       const n = c.node;
-      if (!c.ui || !n.activeInHierarchy || !n.isValid) continue;
-      if (!insideRect(c.ui, x, y)) continue;
+      const ui = c.ui;
+      if (!ui || !n.activeInHierarchy || !n.isValid) continue;
+      void n.worldMatrix; // brings the stamp up to date
+      if (c.worldStamp !== n._worldStamp || c.shapeStamp !== ui._shapeStamp) updateBox(c, ui);
+      if (x < c.x0 || x > c.x1 || y < c.y0 || y > c.y1) continue;
+      if (!c.axisAligned && !insideRect(ui, x, y)) continue;
       if (c.masks.length > 0 && !insideMasks(c.masks, x, y)) continue;
       if (!n._hasTouchListener(true)) continue;
       if (claims && claims.some((cl) => cl.node === n || cl.node.isChildOf(n))) continue;
@@ -225,7 +254,9 @@ export class Input {
     const out: Candidate[] = [];
     if (scene) {
       const visit = (n: Node, masks: readonly MaskHitTest[]) => {
-        if (n._hasTouchListener(false)) out.push({ node: n, ui: n.getComponent(UITransform), masks });
+        if (n._hasTouchListener(false)) {
+          out.push({ node: n, ui: n.getComponent(UITransform), masks, worldStamp: -1, shapeStamp: -1, x0: 0, y0: 0, x1: 0, y1: 0, axisAligned: false });
+        }
         const kids = n.children;
         if (kids.length === 0) return;
         const mask = maskOf(n);
