@@ -39,27 +39,28 @@ function figure(address: string, caption = address, width?: number): HTMLElement
 }
 
 // ---- items ------------------------------------------------------------------------------
-const items = section("Items (plain, selected twin, book picture)");
-items.parentElement?.insertBefore(el("div"), items);
-for (const [theme, t] of Object.entries(ITEM_THEMES)) {
-  const box = el("div", { class: "grid items" });
-  items.append(el("h3", { style: "width:100%" }, `${theme} ${t.name}`), box);
-  t.emoji.forEach((name, i) => {
-    const id = Number(theme) * 1000 + i + 1;
-    const twin = Number(String(id)[0] + String(id).slice(2));
-    const bundle = theme === "1" ? "common:res/img/item/1" : `book-panel:res/img/item/${theme}`;
-    const f = el("figure", { title: name });
-    for (const a of [`${bundle}/${id}`, `${bundle}/${twin}`, `book-panel:res/img/theme${theme}/${id}`]) {
-      used.add(`../../assets/${lookFile(a)}`);
-      const img = el("img", { src: urlOf(a) ?? "", alt: a });
-      if (!urlOf(a)) img.style.outline = "3px solid red";
-      f.append(img);
-    }
-    f.append(el("figcaption", {}, `${id} ${name}`));
-    box.append(f);
-  });
+function items(): void {
+  const grid = section("Items (plain, selected twin, book picture)");
+  for (const [theme, t] of Object.entries(ITEM_THEMES)) {
+    const box = el("div", { class: "grid items" });
+    grid.append(el("h3", { style: "width:100%" }, `${theme} ${t.name}`), box);
+    t.emoji.forEach((name, i) => {
+      const id = Number(theme) * 1000 + i + 1;
+      const twin = Number(String(id)[0] + String(id).slice(2));
+      const bundle = theme === "1" ? "common:res/img/item/1" : `book-panel:res/img/item/${theme}`;
+      const f = el("figure", { title: name });
+      for (const a of [`${bundle}/${id}`, `${bundle}/${twin}`, `book-panel:res/img/theme${theme}/${id}`]) {
+        used.add(`../../assets/${lookFile(a)}`);
+        const img = el("img", { src: urlOf(a) ?? "", alt: a });
+        if (!urlOf(a)) img.style.outline = "3px solid red";
+        f.append(img);
+      }
+      f.append(el("figcaption", {}, `${id} ${name}`));
+      box.append(f);
+    });
+  }
+  grid.append(el("h3", { style: "width:100%" }, "Mystery box"), figure(MYSTERY_PICTURE, "100"), figure(MYSTERY_PICTURE_SELECTED, "100 selected"));
 }
-items.append(el("h3", { style: "width:100%" }, "Mystery box"), figure(MYSTERY_PICTURE, "100"), figure(MYSTERY_PICTURE_SELECTED, "100 selected"));
 
 // ---- shelves -----------------------------------------------------------------------------
 function loadImage(url: string): Promise<HTMLImageElement> {
@@ -229,7 +230,7 @@ function polygonsMeet(a: readonly Vec2[], b: readonly Vec2[]): boolean {
   return pointIn(a[0], b) || pointIn(b[0], a);
 }
 
-async function drawBoard(canvas: HTMLCanvasElement, map: LevelMapData): Promise<void> {
+async function drawBoard(canvas: HTMLCanvasElement, map: LevelMapData, outlines = true): Promise<void> {
   const ctx = canvas.getContext("2d")!;
   ctx.clearRect(0, 0, canvas.width, canvas.height);
   const ox = 25;
@@ -266,7 +267,7 @@ async function drawBoard(canvas: HTMLCanvasElement, map: LevelMapData): Promise<
     }
   }
   ctx.lineWidth = 1.5;
-  for (const s of shelves) {
+  for (const s of outlines ? shelves : []) {
     ctx.strokeStyle = ["#12c912", "#2d7ff0", "#ff2a2a", "#b57bff"][s.layer % 4];
     ctx.beginPath();
     s.outline.forEach((p, i) => (i ? ctx.lineTo(...p) : ctx.moveTo(...p)));
@@ -290,6 +291,147 @@ async function boardPreview(): Promise<void> {
   };
   select.addEventListener("change", () => void show());
   await show();
+}
+
+
+// ---- screen mock-ups ---------------------------------------------------------------------
+/** A design-size (750 x 1334) screen drawn at half size, pictures placed by their centres. */
+function screen(title: string): { root: HTMLElement; put: (address: string, x: number, y: number, w?: number) => HTMLElement; label: (t: string, x: number, y: number, size: number, colour?: string) => void } {
+  const root = el("div");
+  root.className = "mock";
+  root.style.cssText = "position:relative;width:375px;height:667px;overflow:hidden;border-radius:18px;border:3px solid #3b2a1a;background:#000";
+  const put = (address: string, x: number, y: number, w?: number) => {
+    const k = Object.values(KIT).find((v) => v.address === address);
+    const width = w ?? k?.width ?? 100;
+    const height = k ? (k.height * width) / k.width : width;
+    const img = el("img", { src: urlOf(address) ?? "", title: address });
+    used.add(`../../assets/${lookFile(address)}`);
+    img.style.cssText = `position:absolute;left:${(x - width / 2) / 2}px;top:${(y - height / 2) / 2}px;width:${width / 2}px;height:${height / 2}px`;
+    root.append(img);
+    return img;
+  };
+  const label = (t: string, x: number, y: number, size: number, colour = "#fff") => {
+    const d = el("div", {}, t);
+    d.style.cssText = `position:absolute;left:${x / 2 - 100}px;top:${(y - size / 2) / 2}px;width:200px;text-align:center;font:900 ${size / 2}px/1 sans-serif;color:${colour};text-shadow:0 1px 0 #3b2a1a,1px 0 0 #3b2a1a,-1px 0 0 #3b2a1a,0 -1px 0 #3b2a1a`;
+    root.append(d);
+  };
+  const fig = el("figure", {}, root, el("figcaption", {}, title));
+  document.getElementById("mocks")!.append(fig);
+  return { root, put, label };
+}
+
+async function mockups(): Promise<void> {
+  const grid = section("Screen mock-ups (half size): the kit put together");
+  grid.id = "mocks";
+  const home = screen("home");
+  home.put(KIT["home.bg"].address, 375, 667);
+  for (const [x, icon, n] of [[130, "common.icon.stamina", "10"], [620, "common.icon.coin", "1.23K"]] as const) {
+    home.put(KIT["common.top.capsule"].address, x, 70);
+    home.put(KIT[icon].address, x - 80, 70, 64);
+    home.label(n, x + 10, 70, 34);
+  }
+  home.put(KIT["common.icon.plus"].address, 214, 70);
+  home.put(KIT["common.button.settings"].address, 680, 170, 90);
+  home.put(KIT["home.logo"].address, 375, 300, 560);
+  home.put(KIT["home.menuButton"].address, 110, 880, 128);
+  home.put(KIT["common.icon.store"].address, 110, 872, 80);
+  home.label("商店", 110, 960, 30);
+  home.put(KIT["home.menuButton"].address, 640, 880, 128);
+  home.put(KIT["common.icon.book"].address, 640, 872, 80);
+  home.label("图鉴", 640, 960, 30);
+  home.put(KIT["home.start"].address, 375, 1110);
+  home.put(KIT["home.privacy"].address, 375, 1250, 180);
+  home.label("隐私政策", 375, 1246, 26);
+  const cat = el("canvas", { width: "150", height: "170" });
+  cat.style.cssText = "position:absolute;left:112px;top:330px";
+  home.root.append(cat);
+
+  const game = screen("game");
+  game.put(KIT["game.bg"].address, 375, 160 + 540);
+  game.put(KIT["game.topBar"].address, 375, 85);
+  game.put(KIT["game.clockFrame"].address, 150, 70);
+  game.put(KIT["game.time.icon"].address, 70, 68, 64);
+  game.label("02:05", 170, 70, 36);
+  game.put(KIT["game.levelFrame"].address, 375, 60);
+  game.label("第12关", 375, 52, 30);
+  game.put(KIT["common.top.capsule"].address, 590, 70, 180);
+  game.put(KIT["common.icon.coin"].address, 520, 70, 56);
+  game.label("356", 600, 70, 32);
+  game.put(KIT["common.icon.pause"].address, 700, 190, 76);
+  game.put(KIT["game.target.light"].address, 80, 230, 200);
+  game.put(KIT["game.target.frame"].address, 80, 230);
+  game.put("book-panel:res/img/theme3/3012", 80, 228, 90);
+  game.put(KIT["common.bar.trackSmall"].address, 260, 230, 200);
+  game.put(KIT["common.bar.fillSmall"].address, 230, 230, 140);
+  game.label("45%", 260, 230, 24);
+  game.put(KIT["game.combo.3"].address, 520, 330, 240);
+  const board = el("canvas", { width: "760", height: "760" });
+  board.style.cssText = "position:absolute;left:-3px;top:160px;width:380px;height:380px";
+  game.root.append(board);
+  await drawBoard(board, DEMO, false);
+  const boosters = ["common.icon.boosterClear", "common.icon.boosterAddTime", "common.icon.boosterRefresh"] as const;
+  boosters.forEach((icon, i) => {
+    const x = 170 + i * 205;
+    game.put(KIT["game.booster.base"].address, x, 1190);
+    game.put(KIT[icon].address, x, 1186, 80);
+    if (i === 2) {
+      game.put(KIT["game.booster.lock"].address, x, 1190);
+      game.label("Lv.6", x, 1224, 26);
+    } else {
+      game.put(KIT[i ? "common.badge.red" : "common.badge.yellow"].address, x + 48, 1140, 46);
+      if (i) game.put(KIT["common.icon.videoMark"].address, x + 48, 1140, 40);
+      else game.label("2", x + 48, 1140, 28);
+    }
+  });
+
+  const revive = screen("revive");
+  revive.put(KIT["game.bg"].address, 375, 667, 750);
+  revive.root.append(Object.assign(el("div"), { style: "position:absolute;inset:0;background:rgba(0,0,0,.55)" }));
+  revive.put(KIT["common.fx.light"].address, 375, 560, 700);
+  revive.put(KIT["common.panel.dialog"].address, 375, 700);
+  revive.put(KIT["common.panel.ribbon"].address, 375, 310);
+  revive.put(KIT["result-panel.revive.title0"].address, 375, 296, 330);
+  revive.put(KIT["result-panel.revive.icon0"].address, 375, 560);
+  revive.put(KIT["result-panel.revive.add60s"].address, 520, 470);
+  revive.label("复活增加60s时间！", 375, 720, 30, "#9c4a0c");
+  revive.put(KIT["common.bar.track"].address, 375, 800);
+  revive.put(KIT["common.bar.fill"].address, 300, 800, 290);
+  revive.put(KIT["common.button.green"].address, 375, 930);
+  revive.put(KIT["common.icon.videoMark"].address, 275, 924, 50);
+  revive.label("复活", 395, 924, 40);
+  revive.put(KIT["common.button.yellowSmall"].address, 375, 1050);
+  revive.label("重新开始", 375, 1046, 28);
+  revive.put(KIT["common.icon.close"].address, 640, 320);
+
+  const loading = screen("loading");
+  loading.put(KIT["main.loading.bg"].address, 375, 667);
+  loading.put(KIT["main.loading.logo"].address, 375, 330);
+  loading.put(KIT["main.loading.age"].address, 660, 90);
+  loading.put(KIT["main.loading.shadow"].address, 375, 900);
+  const lcat = el("canvas", { width: "130", height: "150" });
+  lcat.style.cssText = "position:absolute;left:122px;top:320px";
+  loading.root.append(lcat);
+  loading.put(KIT["main.loading.track"].address, 375, 1050);
+  loading.put(KIT["main.loading.fill"].address, 290, 1050, 350);
+  loading.label("加载中... 62%", 375, 1000, 28);
+  loading.put(KIT["main.loading.notice"].address, 375, 1230);
+
+  const catDef = await SKELETONS.find((k) => k.address === "home:res/spine/Cat")!.load();
+  const loadDef = await SKELETONS.find((k) => k.address === "main:res/spine/Loading")!.load();
+  const t0 = performance.now();
+  const tick = () => {
+    const t = (performance.now() - t0) / 1000;
+    for (const [c, def, anim, k] of [[cat, catDef, "Idle", 0.5], [lcat, loadDef, "animation", 0.5]] as const) {
+      const ctx = c.getContext("2d")!;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, c.width, c.height);
+      ctx.setTransform(k, 0, 0, k, c.width / 2, c.height / 2);
+      const d = def.animations[anim].duration;
+      def.draw(ctx, anim, t % d, (t % d) / d);
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
 }
 
 // ---- kit ---------------------------------------------------------------------------------
@@ -371,6 +513,8 @@ function leftovers(): void {
 }
 
 async function main(): Promise<void> {
+  await mockups();
+  items();
   kit();
   await shelves();
   await boardPreview();
