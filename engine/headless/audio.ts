@@ -3,6 +3,7 @@
 import type { AudioBackend, AudioData, PlayOptions } from "../audio/backend";
 import { reportError } from "../log";
 import { readUrl } from "./files";
+import { pendingWork } from "./pending";
 
 export interface AudioRecord {
   readonly id: number;
@@ -49,7 +50,8 @@ export class RecordedAudioBackend implements AudioBackend {
   /** Gives a clip a length (seconds), as if read from its file. */
   setDuration(url: string, seconds: number): void { this._durations.set(url, seconds); }
 
-  async load(url: string): Promise<AudioData> {
+  load(url: string): Promise<AudioData> { return pendingWork.track(this._load(url)); }
+  private async _load(url: string): Promise<AudioData> {
     const known = this._durations.get(url);
     if (known !== undefined) return { url, duration: known };
     if (!this._read) return { url, duration: 0 };

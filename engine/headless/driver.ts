@@ -6,6 +6,7 @@ import { clock, timers } from "../clock";
 import { director } from "../director";
 import { game } from "../game";
 import { input } from "../input/input";
+import { warnOnce } from "../log";
 import { Vec2 } from "../math";
 import { Node } from "../node";
 import { MemoryStorage } from "../storage";
@@ -16,6 +17,7 @@ import { view } from "../view";
 import { RecordedAudioBackend } from "./audio";
 import { defaultRoot, readUrl } from "./files";
 import { HeadlessImageLoader } from "./image-loader";
+import { pendingWork } from "./pending";
 import { DEFAULT_WALL_CLOCK, VirtualClock } from "./virtual-clock";
 
 export interface HeadlessOptions {
@@ -37,10 +39,27 @@ export type TouchTarget = Node | { x: number; y: number };
 
 const DEFAULT_FRAME = { width: 750, height: 1334 };
 
+/** What sys said before any run configured it, so that one run's device facts do not leak into the next. */
+const SYS_DEFAULTS: Partial<SysInfo> = (() => {
+  const { isBrowser, isNative, isMobile, os, osVersion, platform, language, languageCode } = sys;
+  return { isBrowser, isNative, isMobile, os, osVersion, platform, language, languageCode };
+})();
+
 const macrotask: () => Promise<void> =
   typeof (globalThis as { setImmediate?: unknown }).setImmediate === "function"
     ? () => new Promise((r) => (globalThis as unknown as { setImmediate(f: () => void): void }).setImmediate(r))
     : () => new Promise((r) => setTimeout(r, 0));
+
+/** Longest real time a frame waits for file reads and module loads in flight. */
+const SETTLE_MS = 10_000;
+
+/** Lets continuations run, then waits for tracked loads (and what they start) to finish. */
+async function settle(): Promise<void> {
+  await macrotask();
+  if (pendingWork.count > 0 && !(await pendingWork.settle(SETTLE_MS))) {
+    warnOnce("headless-settle", `[engine] headless: loads still in flight after ${SETTLE_MS} ms; the run goes on without them`);
+  }
+}
 
 /** Puts the engine's shared state back to a fresh start. */
 function resetEngine(): void {
@@ -79,7 +98,7 @@ export class HeadlessDriver {
     setAudioBackend(this.audio);
     this.images = new HeadlessImageLoader(root);
     setImageLoader(this.images);
-    sys.configure({ isBrowser: false, isNative: false, isMobile: true, ...opts.sys, localStorage: this.storage });
+    sys.configure({ ...SYS_DEFAULTS, isBrowser: false, isNative: false, isMobile: true, ...opts.sys, localStorage: this.storage });
     const f = opts.frameSize ?? DEFAULT_FRAME;
     view.setFrameSize(f.width, f.height);
   }
@@ -89,8 +108,8 @@ export class HeadlessDriver {
   /** Virtual seconds since the start. */
   get time(): number { return this.clock.monotonic() / 1000; }
 
-  /** Lets promise continuations and finished loads run, without moving time. */
-  async flush(): Promise<void> { await macrotask(); }
+  /** Lets promise continuations run and tracked loads finish, without moving time. */
+  async flush(): Promise<void> { await settle(); }
 
   /** Steps frames of 1/fps s for `seconds` (rounded up to whole frames). */
   async advance(seconds: number): Promise<void> {
@@ -100,14 +119,14 @@ export class HeadlessDriver {
   /** Steps `n` frames: time moves, due timers fire, the director ticks, then pending work settles. */
   async advanceFrames(n: number): Promise<void> {
     this._alive();
-    await macrotask();
+    await settle();
     for (let i = 0; i < n; i++) await this._frame();
   }
 
   /** Steps frames until `predicate` holds; throws when it still does not after `maxSeconds` of virtual time. */
   async until(predicate: () => boolean, maxSeconds = 10, what = "condition"): Promise<void> {
     this._alive();
-    await macrotask();
+    await settle();
     const limit = Math.ceil(maxSeconds * this.clock.fps);
     for (let i = 0; ; i++) {
       if (predicate()) return;
@@ -121,18 +140,18 @@ export class HeadlessDriver {
     const p = this._point(at, "touchStart");
     const hit = input.hitTest(p.x, p.y);
     if (!input.touchStart(p.x, p.y)) throw new Error("headless: touchStart while a touch is down");
-    await macrotask();
+    await settle();
     return hit;
   }
   async touchMove(at: TouchTarget): Promise<void> {
     const p = this._point(at, "touchMove");
     input.touchMove(p.x, p.y);
-    await macrotask();
+    await settle();
   }
   async touchEnd(at?: TouchTarget): Promise<void> {
     const p = at ? this._point(at, "touchEnd") : input.activeTouch?.getLocation() ?? new Vec2();
     input.touchEnd(p.x, p.y);
-    await macrotask();
+    await settle();
   }
 
   /** A tap (down and up at once, no frame between) at a node's centre or a world point. */
@@ -185,7 +204,7 @@ export class HeadlessDriver {
     this._frames++;
     this.audio.update();
     game.step(1 / this.clock.fps);
-    await macrotask();
+    await settle();
   }
 
   private _alive(): void {
@@ -209,6 +228,6 @@ export class HeadlessDriver {
 /** Installs the headless backend and returns its driver; `dispose()` it at the end of the test. */
 export async function startHeadless(opts: HeadlessOptions = {}): Promise<HeadlessDriver> {
   const h = new HeadlessDriver(opts);
-  await macrotask();
+  await settle();
   return h;
 }

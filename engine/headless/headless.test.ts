@@ -13,6 +13,7 @@ import { Tween, tween } from "../tween/tween";
 import { wavDuration } from "./audio";
 import { candidatePaths } from "./files";
 import { startHeadless, type HeadlessDriver } from "./driver";
+import { pendingWork } from "./pending";
 import { HeadlessImageLoader } from "./image-loader";
 
 let h: HeadlessDriver | null = null;
@@ -180,8 +181,19 @@ describe("headless driver", () => {
     expect(seen).toEqual([1]);
   });
 
+  it("waits between frames for tracked loads and picture reads, so that a load takes no frames", async () => {
+    h = await startHeadless({ root });
+    const seen: string[] = [];
+    timers.setTimeout(() => {
+      void pendingWork.track(new Promise((r) => setTimeout(r, 30))).then(() => seen.push(`slow load@${h!.frames}`));
+      void getImageLoader()!.load("/assets/game/pic/sized.svg").then(() => seen.push(`picture@${h!.frames}`));
+    }, 0);
+    await h.advanceFrames(3);
+    expect(seen.sort()).toEqual(["picture@1", "slow load@1"]);
+  });
+
   it("a new run starts clean but may keep the storage of the last", async () => {
-    h = await startHeadless();
+    h = await startHeadless({ sys: { language: "en" } });
     h.storage.setItem("save", "{\"level\":3}");
     timers.setInterval(() => {}, 100);
     tween({ v: 0 }).to(10, { v: 1 }).start();
@@ -192,6 +204,7 @@ describe("headless driver", () => {
     h = await startHeadless({ storage });
     expect([timers.pending, Tween.runningCount, director.isPaused(), game.hasEventListener("custom")]).toEqual([0, 0, false, false]);
     expect(sys.localStorage.getItem("save")).toBe("{\"level\":3}");
+    expect(sys.language).toBe("zh");
     h.dispose();
     h = await startHeadless({ storage: { a: "1" } });
     expect([sys.localStorage.getItem("a"), sys.localStorage.getItem("save")]).toEqual(["1", null]);

@@ -1,6 +1,7 @@
 // Headless pictures: only their pixel size is read (PNG header or SVG size), nothing is decoded.
 import type { ImageInfo, ImageLoader } from "../assets/image";
 import { readUrl } from "./files";
+import { pendingWork } from "./pending";
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -37,7 +38,8 @@ export function svgSize(text: string): { width: number; height: number } | null 
 
 export class HeadlessImageLoader implements ImageLoader {
   constructor(private _root?: string) {}
-  async load(url: string): Promise<ImageInfo> {
+  load(url: string): Promise<ImageInfo> { return pendingWork.track(this._load(url)); }
+  private async _load(url: string): Promise<ImageInfo> {
     const bytes = await readUrl(url, this._root);
     const size = pngSize(bytes) ?? svgSize(new TextDecoder().decode(bytes));
     if (!size) throw new Error(`cannot read the picture size of "${url}"`);

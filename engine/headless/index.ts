@@ -2,3 +2,4 @@ export { HeadlessDriver, startHeadless, type HeadlessOptions, type TouchTarget }
 export { VirtualClock, DEFAULT_WALL_CLOCK } from "./virtual-clock";
 export { RecordedAudioBackend, wavDuration, type AudioRecord } from "./audio";
 export { HeadlessImageLoader, pngSize, svgSize } from "./image-loader";
+export { pendingWork } from "./pending";
