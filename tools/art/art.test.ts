@@ -110,3 +110,11 @@ describe("interface kit index", () => {
     }
   });
 });
+
+describe("emoji reader", () => {
+  it("mirrors the drawings that the set names as mirror images", async () => {
+    const { emojiBody } = await import("./emoji");
+    expect(emojiBody("backhand-index-pointing-right")).toBe(`<g transform="translate(32 0) scale(-1 1)">${emojiBody("backhand-index-pointing-left")}</g>`);
+    expect(() => emojiBody("no-such-emoji")).toThrow(/not in/);
+  });
+});

@@ -11,7 +11,7 @@ interface IconifyIcon {
 }
 interface IconifySet {
   icons: Record<string, IconifyIcon>;
-  aliases?: Record<string, { parent: string }>;
+  aliases?: Record<string, { parent: string; hFlip?: boolean }>;
   width?: number;
   height?: number;
 }
@@ -29,16 +29,21 @@ function set(): IconifySet {
 export function emojiBody(name: string): string {
   const s = set();
   let key = name;
-  for (let guard = 0; !s.icons[key] && s.aliases?.[key] && guard < 8; guard++) key = s.aliases[key].parent;
+  let flip = false;
+  for (let guard = 0; !s.icons[key] && s.aliases?.[key] && guard < 8; guard++) {
+    flip = flip !== Boolean(s.aliases[key].hFlip);
+    key = s.aliases[key].parent;
+  }
   const icon = s.icons[key];
   if (!icon) throw new Error(`emoji "${name}" is not in ${EMOJI_PACKAGE}`);
   const w = icon.width ?? s.width ?? 32;
   const h = icon.height ?? s.height ?? 32;
   const left = icon.left ?? 0;
   const top = icon.top ?? 0;
-  if (w === 32 && h === 32 && left === 0 && top === 0) return icon.body;
   const k = 32 / Math.max(w, h);
-  return `<g transform="scale(${k}) translate(${-left} ${-top})">${icon.body}</g>`;
+  const body = w === 32 && h === 32 && left === 0 && top === 0 ? icon.body : `<g transform="scale(${k}) translate(${-left} ${-top})">${icon.body}</g>`;
+  // some names are mirror images of another drawing
+  return flip ? `<g transform="translate(32 0) scale(-1 1)">${body}</g>` : body;
 }
 
 export function hasEmoji(name: string): boolean {

@@ -16,8 +16,8 @@
 // The snow picture is 12 taller than the shelf (the caps rise above the top edge): centre it at
 // (0, 6). The ice and chain skeletons are drawn for a 200 x 200 shelf: scale them by iceScale.
 // The chain node sits at the centre turned by 45 degrees; chain1 runs along its x axis and
-// chain2 along its y axis, links alternating LinkFlat / LinkEdge from the first; spines are the
-// places of the break skeletons in the same space.
+// chain2 along its y axis (its link pictures turned by 90 degrees), links alternating LinkFlat /
+// LinkEdge from the first; spines are the places of the break skeletons in the same space.
 
 export type Vec2 = readonly [number, number];
 
