@@ -210,6 +210,17 @@ describe("touches at strange moments", () => {
     expect(input.isTouchActive()).toBe(false);
   });
 
+  it("a second start from the same pointer cancels the touch whose end was lost", () => {
+    listen(box("a", canvas, 300, 300));
+    listen(box("b", canvas, 600, 900));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    input.touchStart(300, 300);
+    expect(input.touchStart(600, 900)).toBe(true);
+    input.touchEnd(600, 900);
+    expect(log).toEqual(["a:touch-start", "a:touch-cancel", "b:touch-start", "b:touch-end"]);
+    warn.mockRestore();
+  });
+
   it("a touch on empty space is still the touch until it ends", () => {
     listen(box("a", canvas, 300, 300));
     input.touchStart(700, 1300);

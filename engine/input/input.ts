@@ -102,8 +102,11 @@ export class Input {
   touchStart(x: number, y: number, pointerId = 0): boolean {
     if (!Number.isFinite(x) || !Number.isFinite(y)) { warnOnce("input-nan", "[engine] touch start at a non-finite point ignored"); return false; }
     if (this._active) {
-      if (this._active.pointerId === pointerId) warnOnce("input-restart", `[engine] touch start from pointer ${pointerId} while its touch is down; ignored`);
-      return false;
+      if (this._active.pointerId !== pointerId) return false;
+      // the end of that touch was lost (released outside the window): end it, so input never sticks
+      warnOnce("input-restart", `[engine] touch start from pointer ${pointerId} while its touch is down; the old touch is cancelled`);
+      this.touchCancel(pointerId);
+      if (this._active) return false;
     }
     // the touch id is the finger's slot: one touch is down at a time, so it is always the first
     const at: ActiveTouch = { touch: new Touch(0, x, y), pointerId, claims: [] };
