@@ -3,7 +3,7 @@
 import "./api-adapter/api-declare"; // 1. qk, the event bus, the stubs, the random generator
 import "./api-adapter/platform-adapter"; // 2. platform detection, host API copy, keep-screen-on
 import "./engine-extend/engine-extend"; // 3. clone hook, zIndex, bundle loader, format
-// 4. mini-game SDK back-end (mini game, quick game or H5) — publish-sdk/, later
+import "./publish-sdk/mini-game-sdk"; // 4. mini-game SDK back-end (mini game, quick game or H5)
 // 5. native SDK back-end (native) — publish-sdk/, later
 // 6. native API implementation (engine native, no quick-game host) — api-adapter/, later
 // 7. native ad base classes (engine native) — api-adapter/, later

@@ -1,0 +1,133 @@
+// Plugin script 4: the publishing SDK's back-end for mini-game hosts, quick games and the browser.
+// It resets the global flag `isUpdateServerConfig` on every platform and builds `qk.sdk` only where
+// it serves. Login, configuration replies, ads, analytics and social members join it later.
+import "../api-adapter/qk-types";
+import { timers, view } from "bramlet";
+import { ensureQK, safeText } from "../api-adapter/namespace";
+import type { LaunchOption } from "../api-adapter/qk-types";
+import { sdkSettings } from "./settings";
+import { miniGameSwitchDefaults, type SwitchDefaults } from "./switch-defaults";
+import type { SdkConfig, SdkEventNames, SdkMembers } from "./types";
+
+const qk = ensureQK();
+const g = globalThis as Record<string, any>;
+
+/** Milliseconds after `init` at which an H5 build announces its (empty) ad configuration. */
+export const H5_AD_CONFIG_DELAY_MS = 5000;
+
+const EVENT_NAME: SdkEventNames = {
+  UPDATE_SERVER_CONFIG: "update_server_config",
+  UPDATE_AD_CONFIG: "update_ad_config",
+  LOGIN_SUCCESSED: "LOGIN_SUCCESSED",
+};
+
+/** Module state of the back-end; the later member modules read and write it. */
+export interface MiniGameState {
+  sdkConfig: SdkConfig;
+  serverConfig: SwitchDefaults;
+  isDebug: boolean;
+  isLogined: boolean;
+  reviewSwitch: boolean;
+  eReviewSwitch: boolean;
+  APP_SERVER_HOST: string;
+  APP_SERVER_HOST_NEW: string;
+  APP_SERVER_HOST_ANALYSIS: string;
+  cryptoKey: string;
+  launchOptions: LaunchOption;
+  systemInfo: Record<string, unknown>;
+  isPortrait: boolean;
+  userData: Record<string, unknown>;
+  shareConfig: Record<string, unknown>;
+}
+
+function freshState(): MiniGameState {
+  return {
+    sdkConfig: { subscriptionIds: [] },
+    serverConfig: miniGameSwitchDefaults(),
+    isDebug: false,
+    isLogined: false,
+    reviewSwitch: false,
+    eReviewSwitch: false,
+    APP_SERVER_HOST: "",
+    APP_SERVER_HOST_NEW: "",
+    APP_SERVER_HOST_ANALYSIS: "",
+    cryptoKey: sdkSettings.cryptoKey,
+    launchOptions: { query: {} },
+    systemInfo: {},
+    isPortrait: true,
+    userData: {},
+    shareConfig: {},
+  };
+}
+
+/** The state, present only where the back-end was built. */
+export let miniGameState: MiniGameState | null = null;
+
+/** The launch options of the host, always with a `query` record. */
+export function readLaunchOptions(): LaunchOption {
+  let got: unknown;
+  try { got = typeof qk.getLaunchOptionsSync === "function" ? qk.getLaunchOptionsSync() : undefined; } catch (err) {
+    qk.warn("getLaunchOptionsSync failed", err);
+  }
+  const options = (got && typeof got === "object" ? got : {}) as LaunchOption;
+  if (!options.query || typeof options.query !== "object") options.query = {};
+  return options;
+}
+
+/** The configuration as the debug log may show it: without the key, the secret and the debug token. */
+function loggableConfig(config: SdkConfig): string {
+  const shown: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(config)) if (k !== "APP_KEY" && k !== "secret" && k !== "cryptoDebug") shown[k] = v;
+  return safeText(shown);
+}
+
+function buildMembers(state: MiniGameState): SdkMembers {
+  function init(config: SdkConfig): void {
+    const cfg: SdkConfig = config && typeof config === "object" ? config : {};
+    state.sdkConfig = cfg;
+    if (!cfg.AREA_NO) cfg.AREA_NO = 1;
+    state.APP_SERVER_HOST = cfg.APP_SERVER_HOST || sdkSettings.serverHost;
+    state.APP_SERVER_HOST_NEW = cfg.APP_SERVER_HOST_NEW
+      || (cfg.env === sdkSettings.testEnv ? sdkSettings.testServerHost : sdkSettings.newServerHost);
+    state.APP_SERVER_HOST_ANALYSIS = cfg.APP_SERVER_HOST_ANALYSIS || sdkSettings.analyticsHost;
+    const visible = view.getVisibleSize();
+    state.isPortrait = visible.width < visible.height;
+    if (cfg.configData && typeof cfg.configData === "object") Object.assign(state.serverConfig, cfg.configData);
+    state.isDebug = !!cfg.isDebug;
+    qk.getAppId = () => state.sdkConfig.APP_ID;
+    qk.log("isDebug", state.isDebug);
+    if (state.isDebug) qk.log("SDK init:", loggableConfig(cfg));
+    if (qk.isH5) {
+      // H5 has no login and no remote configuration
+      timers.setTimeout(() => qk.systemEvent.emit(EVENT_NAME.UPDATE_AD_CONFIG!), H5_AD_CONFIG_DELAY_MS);
+      return;
+    }
+    // the login and configuration steps of the mini-game hosts come with their members
+  }
+
+  return {
+    init,
+    getRemoteConfig: () => ({ ...state.serverConfig }),
+    getInitConfig: () => ({ ...state.sdkConfig }),
+    isLogin: () => state.isLogined,
+    getAppVersion: () => state.sdkConfig.APP_VERSION,
+    EventName: { ...EVENT_NAME },
+  };
+}
+
+g.isUpdateServerConfig = false;
+
+if (qk.isMiniGame || qk.isQuickGame || qk.isH5) {
+  qk.log("load mini-game-sdk");
+  const state = (miniGameState = freshState());
+  const members = buildMembers(state);
+  g.sdk = members;
+  try {
+    qk.onShow(() => { state.launchOptions = readLaunchOptions(); });
+  } catch (err) {
+    qk.warn("onShow could not be subscribed", err);
+  }
+  qk.sdk = { ...members, EventName: { ...EVENT_NAME } };
+  const jz = (g.jz && typeof g.jz === "object" ? g.jz : (g.jz = {})) as Record<string, unknown>;
+  jz.sdk = qk.sdk;
+}
