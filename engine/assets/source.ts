@@ -11,6 +11,8 @@
 //
 // Keys are file paths; everything after the first folder named "assets" is "<bundle>/<path in bundle>".
 
+import { pendingWork } from "../headless/pending";
+
 export type Loader<T = unknown> = () => Promise<T>;
 
 /** One bundle's files, keyed by their path inside the bundle with extension ("res/prefab/HomePanel.ts"). */
@@ -48,7 +50,9 @@ export function bundleSourcesFromGlob(
       const split = splitGlobKey(key, root);
       if (!split || IGNORED.test(split.path)) continue;
       const src = (out[split.bundle] ??= {});
-      ((src[kind] ??= {}) as Record<string, unknown>)[split.path] = value;
+      // file and module loads are I/O: a headless run lets them finish between two frames
+      const tracked = typeof value === "function" ? () => pendingWork.track((value as Loader)()) : value;
+      ((src[kind] ??= {}) as Record<string, unknown>)[split.path] = tracked;
     }
   };
   put("modules", modules);
