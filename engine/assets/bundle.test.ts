@@ -1,3 +1,4 @@
+import { pendingWork } from "../headless/pending";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { assetManager, type LoadBundleFn, type RemoteOptions } from "./asset-manager";
 import type { Bundle } from "./bundle";
@@ -54,11 +55,20 @@ describe("bundleSourcesFromGlob", () => {
       { "../assets/config/table/Level.json": m },
       { "../assets/home/res/ui/Bg.png": "/x/Bg.png", "elsewhere/Bg.png": "/y.png" },
     );
+    const fn = expect.any(Function);
     expect(sources).toEqual({
-      home: { modules: { "res/prefab/HomePanel.ts": m }, urls: { "res/ui/Bg.png": "/x/Bg.png" } },
-      main: { modules: { "Start.ts": m } },
-      config: { data: { "table/Level.json": m } },
+      home: { modules: { "res/prefab/HomePanel.ts": fn }, urls: { "res/ui/Bg.png": "/x/Bg.png" } },
+      main: { modules: { "Start.ts": fn } },
+      config: { data: { "table/Level.json": fn } },
     });
+  });
+
+  it("hands loads to the headless pending-work tracker, so they settle between frames", async () => {
+    const sources = bundleSourcesFromGlob({ "../assets/main/Start.ts": async () => ({ ok: 1 }) });
+    const load = sources.main.modules!["Start.ts"];
+    const p = load();
+    expect(pendingWork.count).toBeGreaterThan(0);
+    await expect(p).resolves.toEqual({ ok: 1 });
   });
 
   it("builds the fixture bundles from real globs", () => {
