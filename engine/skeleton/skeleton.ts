@@ -148,7 +148,8 @@ export class Skeleton extends Component {
   render(rc: RenderContext): void {
     const data = this._data;
     if (!data || !this.enabledInHierarchy) return;
-    const e = this._tracks[0] ?? this._tracks.find((t) => t) ?? null;
+    let e: TrackEntry | null = null;
+    for (let i = 0; i < this._tracks.length && !e; i++) e = this._tracks[i];
     const name = e ? e.animation.name : "";
     const d = e ? e.animation.duration : 0;
     const t = e ? Math.min(e.trackTime, d) : 0;
