@@ -50,6 +50,9 @@ const hitPoint = new Vec3();
 
 @registerComponent("Button")
 export class Button extends Component {
+  /** live state a copy must not inherit */
+  static runtimeFields = ["_pressed", "_listening", "_baseScale", "_t"];
+
   static readonly Transition = ButtonTransition;
   static readonly EventType = { CLICK: "click" } as const;
 

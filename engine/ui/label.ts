@@ -30,6 +30,9 @@ export class LabelOutline extends Component {
 
 @registerComponent("Label")
 export class Label extends Component {
+  /** live state a copy must not inherit */
+  static runtimeFields = ["_layout", "_dirty", "_font", "_resizing", "_listening", "_laidW", "_laidH"];
+
   static readonly HorizontalAlign = HorizontalTextAlignment;
   static readonly VerticalAlign = VerticalTextAlignment;
   static readonly Overflow = Overflow;

@@ -39,6 +39,9 @@ function quintOut(t: number): number { const u = 1 - t; return 1 - u * u * u * u
 
 @registerComponent("ScrollView")
 export class ScrollView extends Component {
+  /** live state a copy must not inherit */
+  static runtimeFields = ["_b", "_edges", "_emitDepth", "_auto", "_inertia", "_vx", "_vy", "_listening", "_touching", "_dragging", "_sendingCancel", "_accX", "_accY", "_sN"];
+
   static readonly EventType = ScrollViewEventType;
 
   horizontal = true;

@@ -27,6 +27,9 @@ const TAU = Math.PI * 2;
 
 @registerComponent("Sprite")
 export class Sprite extends Component {
+  /** live state a copy must not inherit */
+  static runtimeFields = ["_resizing", "_listening", "_src", "_srcW", "_srcH", "_tint", "_tintFor", "_tintKey"];
+
   static readonly SizeMode = SizeMode;
   static readonly Type = SpriteType;
   static readonly FillType = FillType;
