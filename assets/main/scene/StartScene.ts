@@ -1,8 +1,8 @@
 // The launch scene: the loading screen under "Canvas" (background, logo, age badge, the loading cat
-// with its shadow, bar, percentage, "加载中...", the health notice) and a hidden failure tip with a
+// on its shadow, bar, percentage, "加载中...", the health notice) and a hidden failure tip with a
 // retry button. The main scene shows the same screen: it builds it with buildLoadingScreen.
 import {
-  Button, Color, defineScene, Graphics, HorizontalTextAlignment, Label, ProgressBar, ProgressBarMode, Scene, SizeMode,
+  Button, Color, defineScene, Graphics, HorizontalTextAlignment, Label, Overflow, ProgressBar, ProgressBarMode, Scene, SizeMode,
   Skeleton, Sprite, SpriteFrame, SpriteType, Widget, type BuildContext, type Node,
 } from "bramlet";
 import { LoadingSkeleton } from "../res/spine/Loading";
@@ -10,7 +10,7 @@ import { StartScene } from "../scripts/StartScene";
 
 export const HEALTH_NOTICE = "《健康游戏忠告》 抵制不良游戏，拒绝盗版游戏。注意自我保护，谨防受骗上当。 适度游戏益脑，沉迷游戏伤身。合理安排时间，享受健康生活。";
 
-const PICTURES = ["Bg", "Logo", "Age", "Track", "Fill"] as const;
+const PICTURES = ["Bg", "Logo", "Age", "Shadow", "Track", "Fill"] as const;
 type Picture = (typeof PICTURES)[number];
 
 /** The pictures of the loading screen, as dependencies of a scene in `bundle` ("" for bundle main itself). */
@@ -60,13 +60,13 @@ export function buildLoadingScreen(p: BuildContext, canvas: Node, fromOtherBundl
   p.add(age, Sprite, { spriteFrame: pic("Age"), sizeMode: SizeMode.CUSTOM });
   align(p, age, { top: 30, left: 20 });
 
-  const shadow = p.node("shadow", canvas, { size: [260, 50], pos: [0, -250] });
-  const g = p.add(shadow, Graphics, { fillColor: new Color(60, 30, 10, 50) });
-  g.ellipse(0, 0, 130, 24);
-  g.fill();
-
-  const catNode = p.node("cat", canvas, { size: [260, 300], pos: [0, -110] });
+  // the cat stands on its shadow a little above the bar, whatever the screen's height
+  const shadow = p.node("shadow", canvas, { size: [260, 60], pos: [0, -297] });
+  p.add(shadow, Sprite, { spriteFrame: pic("Shadow"), sizeMode: SizeMode.CUSTOM });
+  align(p, shadow, { bottom: 372 });
+  const catNode = p.node("cat", canvas, { size: [260, 300], pos: [0, -167] });
   const cat = p.add(catNode, Skeleton, { skeletonData: LoadingSkeleton, defaultAnimation: "animation", loop: true });
+  align(p, catNode, { bottom: 382 });
 
   const bar = p.node("progressBar", canvas, { size: [520, 40], pos: [0, -420] });
   p.add(bar, Sprite, { spriteFrame: pic("Track"), sizeMode: SizeMode.CUSTOM });
@@ -80,12 +80,12 @@ export function buildLoadingScreen(p: BuildContext, canvas: Node, fromOtherBundl
   const notice = p.node("notice", canvas, { size: [680, 80], pos: [0, -600] });
   p.add(notice, Label, {
     string: HEALTH_NOTICE, fontSize: 22, lineHeight: 32, color: new Color(70, 45, 20, 255),
-    horizontalAlign: HorizontalTextAlignment.CENTER, enableWrapText: true,
+    horizontalAlign: HorizontalTextAlignment.CENTER, enableWrapText: true, overflow: Overflow.RESIZE_HEIGHT,
   });
   align(p, notice, { bottom: 27 });
 
   // hidden until a step fails
-  const failTip = p.node("failTip", canvas, { size: [560, 220], pos: [0, -330], active: false });
+  const failTip = p.node("failTip", canvas, { size: [560, 220], pos: [0, 40], active: false });
   const box = p.add(failTip, Graphics, { fillColor: new Color(255, 250, 235, 240), strokeColor: brown, lineWidth: 4 });
   box.roundRect(-280, -110, 560, 220, 24);
   box.fill();
