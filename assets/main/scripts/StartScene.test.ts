@@ -146,6 +146,17 @@ describe("StartScene launch sequence", () => {
     expect(percent(s)).toBe("30%");
   });
 
+  it("loads config and framework with their stored versions, common without one", async () => {
+    register();
+    h.storage.setItem("__bundleVersionConfig__", "7");
+    const asked: Array<[string, unknown]> = [];
+    const loader = assetManager.loadBundle;
+    assetManager.loadBundle = (name, options, cb) => { asked.push([name, options]); loader(name, options, cb); };
+    await runStartScene();
+    await h.until(() => director.getScene()?.name === "MainScene", 5);
+    expect(asked.filter(([n]) => n !== "main")).toEqual([["config", { version: "7" }], ["framework", {}], ["common", {}]]);
+  });
+
   it("logs the stored bundle versions only in debug", async () => {
     register();
     const logs = qk.log as unknown as ReturnType<typeof vi.fn>;
