@@ -34,8 +34,18 @@ export function candidatePaths(url: string, root = defaultRoot()): string[] {
   return u.startsWith("/") ? [r + rel, u] : [r + rel];
 }
 
-/** The bytes of the file behind a URL; rejects when there is none. */
+/** The bytes of a data: URL (base64 or percent-encoded), or null when it is not one. */
+export function dataUrlBytes(url: string): Uint8Array | null {
+  const m = /^data:([^,]*),(.*)$/s.exec(url.trim());
+  if (!m) return null;
+  if (/;base64$/i.test(m[1])) return Uint8Array.from(atob(m[2]), (c) => c.charCodeAt(0));
+  return new TextEncoder().encode(decodeURIComponent(m[2]));
+}
+
+/** The bytes of the file behind a URL (data: URLs included); rejects when there is none. */
 export async function readUrl(url: string, root?: string): Promise<Uint8Array> {
+  const inline = dataUrlBytes(url);
+  if (inline) return inline;
   const f = await fs();
   for (const p of candidatePaths(url, root)) {
     try { return await f.readFile(p); } catch { /* try the next place */ }

@@ -82,6 +82,14 @@ describe("picture sizes from disk", () => {
     await expect(p).rejects.toThrow(message);
   });
 
+  it.each([
+    ["a base64 SVG", `data:image/svg+xml;base64,${btoa('<svg xmlns="http://www.w3.org/2000/svg" width="12" height="34"/>')}`, 12, 34],
+    ["a percent-encoded SVG", `data:image/svg+xml,${encodeURIComponent('<svg viewBox="0 0 56 78"/>')}`, 56, 78],
+  ])("reads the size of %s inlined as a data URL", async (_label, url, w, h2) => {
+    const info = await new HeadlessImageLoader(root).load(url);
+    expect([info.width, info.height]).toEqual([w, h2]);
+  });
+
   it("resolves addresses against the root", () => {
     expect(candidatePaths("/assets/x.png", "/r")).toEqual(["/r/assets/x.png", "/assets/x.png"]);
     expect(candidatePaths("/r/assets/x.png", "/r/")).toEqual(["/r/assets/x.png"]);
