@@ -2,7 +2,7 @@
 // tap (with the autoplay policy of a normal browser).
 import { describe, it, expect, beforeAll, afterAll } from "vitest";
 import type { Browser } from "playwright-core";
-import { launch, openPage, waitForNode, inPage, BASE_URL, type OpenedPage } from "./browser";
+import { launch, openPage, waitForNode, inPage, BASE_URL, ENGINE_TEST, type OpenedPage } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(["--autoplay-policy=document-user-activation-required"]); });
@@ -11,7 +11,7 @@ afterAll(async () => { await browser?.close(); });
 describe("bad input in the page", () => {
   let p: OpenedPage;
   beforeAll(async () => {
-    p = await openPage(browser, "", { width: 390, height: 844, dpr: 2 });
+    p = await openPage(browser, ENGINE_TEST, { width: 390, height: 844, dpr: 2 });
     await waitForNode(p.page, "Canvas/Button");
   });
   afterAll(async () => { await p?.ctx.close(); });
@@ -52,7 +52,7 @@ describe("bad input in the page", () => {
     try {
       const page = await a.newPage();
       await page.addInitScript(askForSoundOnLoad);
-      await page.goto(BASE_URL);
+      await page.goto(BASE_URL + ENGINE_TEST);
       await page.waitForFunction(() => (window as any).__audioTest);
       expect(await page.evaluate(() => (window as any).__audioTest)).toEqual({ unlocked: false, sound: false, music: true, state: "suspended" });
 

@@ -4,6 +4,8 @@ import { mkdirSync } from "node:fs";
 import { decodePng, type Pixels } from "./png";
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? "http://127.0.0.1:4173/";
+/** The address of the engine test scene (without the game's plugins and launch scene). */
+export const ENGINE_TEST = "?engine-test";
 /** Screenshots land here (ignored by git) for a person to look at. */
 export const SHOTS_DIR = new URL("./out/", import.meta.url).pathname;
 

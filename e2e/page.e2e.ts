@@ -1,7 +1,7 @@
 // The page in a real browser: it draws, real pointer events reach nodes by their path, storage persists.
 import { describe, it, expect, beforeAll, afterAll } from "vitest";
 import type { Browser } from "playwright-core";
-import { launch, openPage, waitForNode, waitForPictures, waitFrames, nodeCenter, toPage, screenshot, near, inPage, type OpenedPage } from "./browser";
+import { launch, openPage, waitForNode, waitForPictures, waitFrames, nodeCenter, toPage, screenshot, near, inPage, ENGINE_TEST, type OpenedPage } from "./browser";
 
 const SCENE = "Canvas";
 const state = (b: any) => {
@@ -15,7 +15,7 @@ beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
 async function open(o: Parameters<typeof openPage>[2]): Promise<OpenedPage> {
-  const p = await openPage(browser, "", o);
+  const p = await openPage(browser, ENGINE_TEST, o);
   await waitForNode(p.page, "Canvas/Button");
   await waitForPictures(p.page, await inPage(p.page, pictureUrls));
   return p;

@@ -1,5 +1,6 @@
 // Boot entry of the page: the browser backend, the global `bramlet`, the plugin scripts in their
-// order, then the game's launch scene (or the engine test scene while the game has none).
+// order, then the game's launch scene (or the engine test scene while the game has none, or when
+// the address asks for it with ?engine-test).
 import { installBrowserBackend, publishNamespace } from "bramlet/browser";
 
 // Either file may not exist yet; a glob of one path is empty then, and boot still works.
@@ -11,6 +12,8 @@ interface LaunchModule { launch?: () => unknown; default?: () => unknown }
 async function boot(): Promise<void> {
   const backend = installBrowserBackend({ clearColor: "#000000" });
   publishNamespace(backend);
+  // "?engine-test" shows the engine test scene alone, for the engine's browser tests
+  if (new URLSearchParams(location.search).has("engine-test")) { await runEngineTest(); return; }
   for (const [path, load] of Object.entries(plugins)) {
     try { await load(); } catch (err) { console.error(`[boot] plugin scripts ${path} failed`, err); }
   }
@@ -21,6 +24,10 @@ async function boot(): Promise<void> {
     if (typeof launch === "function") { await launch(); return; }
     console.error("[boot] assets/main/boot-entry.ts exports no launch(); showing the engine test scene");
   }
+  await runEngineTest();
+}
+
+async function runEngineTest(): Promise<void> {
   const { runTestScene } = await import("./test-scene");
   runTestScene();
 }

@@ -85,7 +85,7 @@ describe("BrowserImageCache", () => {
 
   it("decodes each address once and gives the picture once it is ready", async () => {
     FakeImage.made = 0;
-    const c = new BrowserImageCache(() => new FakeImage());
+    const c = new BrowserImageCache({ createImage: () => new FakeImage() });
     expect(c.get("a/ok-64x32.png")).toBeNull();
     const [info, again] = await Promise.all([c.load("a/ok-64x32.png"), c.load("a/ok-64x32.png")]);
     expect(info).toMatchObject({ width: 64, height: 32 });
@@ -97,7 +97,7 @@ describe("BrowserImageCache", () => {
 
   it("logs a failed address once, reports it failed and rejects loads", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const c = new BrowserImageCache(() => new FakeImage());
+    const c = new BrowserImageCache({ createImage: () => new FakeImage() });
     await expect(c.load("missing.png")).rejects.toThrow("missing.png");
     for (let i = 0; i < 3; i++) expect(c.get("missing.png")).toBeNull();
     await expect(c.load("missing.png")).rejects.toThrow();
@@ -106,9 +106,32 @@ describe("BrowserImageCache", () => {
     expect(String(warn.mock.calls[0][0])).toContain("missing.png");
   });
 
+  it.each([
+    ["an SVG file", "a/ok-100x50.svg", 1.56, [200, 100]],
+    ["an SVG with a query", "a/ok-100x50.svg?v=2", 3, [300, 150]],
+    ["an SVG on a low-density screen", "a/ok-100x50.svg", 0.6, [100, 50]],
+    ["a huge SVG", "a/ok-3000x1000.svg", 2, [4096, 1365]],
+    ["a PNG", "a/ok-100x50.png", 2, null],
+  ])("rasters %s once at the screen's density", async (_n, url, scale, size) => {
+    const made: number[][] = [];
+    const raster = { raster: true } as unknown as CanvasImageSource;
+    const c = new BrowserImageCache({
+      createImage: () => new FakeImage(),
+      pixelScale: () => scale,
+      prepare: async (_img, w, h, vector) => { if (!vector) return null; made.push([w, h]); return raster; },
+    });
+    const info = await c.load(url);
+    c.get(url);
+    expect(made).toEqual(size ? [size] : []);
+    // the frame keeps the picture's own size; what is drawn is the raster
+    expect([info.width, info.height]).toEqual(url.includes("3000") ? [3000, 1000] : [100, 50]);
+    expect(info.source === raster).toBe(!!size);
+    expect(c.get(url) === raster).toBe(!!size);
+  });
+
   it("fails a picture without a size (an SVG with no width) instead of drawing nothing forever", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
-    const c = new BrowserImageCache(() => new FakeImage());
+    const c = new BrowserImageCache({ createImage: () => new FakeImage() });
     await expect(c.load("ok-0x0.svg")).rejects.toThrow();
     expect(c.failed("ok-0x0.svg")).toBe(true);
   });

@@ -52,10 +52,12 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
   const win = window;
   const doc = document;
 
+  let layout: ColumnLayout = layoutColumn(1, 1, 1, 1);
   const storage = new SafeStorage(pageLocalStorage(win as unknown as { localStorage?: Storage }));
   sys.configure({ isBrowser: true, isNative: false, ...detectDevice(navigator), localStorage: storage });
 
-  const images = new BrowserImageCache();
+  // vector pictures are rastered at the column's density (device pixels per design pixel)
+  const images = new BrowserImageCache({ pixelScale: () => layout.pixelWidth / view.getDesignResolutionSize().width });
   setImageLoader(images);
   const audio = new WebAudioBackend();
   setAudioBackend(audio);
@@ -77,7 +79,6 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
   if (!ctx) throw new Error("this browser cannot draw on a canvas");
   const renderer = new CanvasRenderer(ctx, images, { clearColor: opts.clearColor });
 
-  let layout: ColumnLayout = layoutColumn(1, 1, 1, 1);
   const resize = () => {
     const fw = win.innerWidth || doc.documentElement.clientWidth || 750;
     const fh = win.innerHeight || doc.documentElement.clientHeight || 1334;
