@@ -8,7 +8,7 @@ const state = (b: any) => {
   const s = b.find("Canvas").getComponent("EngineTestScene");
   return { clicks: s.clicks, dragEnds: s.dragEnds, dragCancels: s.dragCancels };
 };
-const pictureUrls = (b: any) => b.find("Canvas").getComponentsInChildren("TestPicture").map((p: any) => p.url);
+const pictureUrls = (b: any) => b.find("Canvas").getComponentsInChildren("Sprite").map((s: any) => s.spriteFrame.url);
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -51,6 +51,21 @@ describe("phone, 390x844 at pixel ratio 3", () => {
     expect(near(await at("Canvas/Shelf/Apple", 0, 8), "#e8413a")).toBe(true);
     expect(near(await at("Canvas/Shelf/Gem", 0, 10), "#3b8cf0", 40)).toBe(true);
     expect(near(await at("Canvas/Shelf/Icon", 0, -27), "#ffc257", 40)).toBe(true);
+    // tinted (the apple's red times the tint 80,160,255), grey, faded into the background, cut round by a mask
+    expect(near(await at("Canvas/Looks/Tinted", 0, 8), "#49293a", 16)).toBe(true);
+    const grey = await at("Canvas/Looks/Grey", 0, 8);
+    expect(Math.max(...grey.slice(0, 3)) - Math.min(...grey.slice(0, 3))).toBeLessThan(12);
+    const faded = await at("Canvas/Looks/Faded", 0, 8);
+    expect(near(faded, "#f6ecd6", 40) || near(faded, "#e8413a", 40)).toBe(false);
+    expect(faded[0]).toBeGreaterThan(faded[1]);
+    const round = await inPage(p.page, (b) => b.nodeBoxOnPage("Canvas/Looks/Round"));
+    expect(near(shot.at((round.x + 3) * 3, (round.y + 3) * 3), "#f6ecd6")).toBe(true);
+    expect(near(await at("Canvas/Looks/Round"), "#f6ecd6", 30)).toBe(false);
+    // the progress bar at 60%: green to the left of that, the track to the right
+    const track = await inPage(p.page, (b) => b.nodeBoxOnPage("Canvas/Progress"));
+    const row = (track.y + track.height / 2) * 3;
+    expect(near(shot.at((track.x + track.width * 0.3) * 3, row), "#3aa34a", 20)).toBe(true);
+    expect(near(shot.at((track.x + track.width * 0.8) * 3, row), "#d9c9a8")).toBe(true);
     // the button's label is drawn over it in white
     const labelRow = await Promise.all([-30, -20, -10, 0, 10, 20, 30].map((dx) => at("Canvas/Button/Label", dx)));
     expect(labelRow.some((px) => near(px, "#ffffff", 30))).toBe(true);
@@ -91,7 +106,7 @@ describe("desktop, 1280x800", () => {
     const c = await nodeCenter(p.page, "Canvas/Button");
     await p.page.mouse.click(c.x, c.y);
     await p.page.waitForFunction((n) => (window as any).bramlet.find("Canvas").getComponent("EngineTestScene").clicks === n, before + 1);
-    expect(await inPage(p.page, (b) => b.find("Canvas/ClickCount").getComponent("TestText").text)).toBe(`点击 ${before + 1} 次`);
+    expect(await inPage(p.page, (b) => b.find("Canvas/ClickCount").getComponent("Label").string)).toBe(`点击 ${before + 1} 次`);
   });
 
   it("drags a node with the mouse", async () => {

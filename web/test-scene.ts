@@ -1,53 +1,14 @@
-// The engine test scene that boot shows until the game's launch scene exists: pictures (SVG and PNG,
-// rotated and mirrored), texts, a button and a draggable node.
-import { Component, Node, NodeEventType, UITransform, createCanvasScene, director, registerComponent, type RenderContext } from "bramlet";
-import type { EventTouch } from "bramlet";
+// The engine test scene that boot shows until the game's launch scene exists (and at ?engine-test):
+// pictures (SVG and PNG; rotated, mirrored, tinted, grey, faded, masked), labels, a progress bar, a
+// button and a draggable node, all drawn by the engine's own components.
+import {
+  Button, Color, Component, Graphics, Label, Mask, MaskType, Node, NodeEventType, ProgressBar, SizeMode, Sprite,
+  SpriteFrame, UIOpacity, UITransform, createCanvasScene, director, registerComponent, type EventTouch,
+} from "bramlet";
 import appleUrl from "./engine-test/apple.svg?url";
 import gemUrl from "./engine-test/gem.svg?url";
+import barUrl from "./engine-test/bar.svg?url";
 import iconUrl from "./apple-touch-icon.png?url";
-
-/** A filled (optionally rounded) box of the node's size. */
-@registerComponent("TestShape")
-class TestShape extends Component {
-  color = "#ffffff";
-  radius = 0;
-  render(rc: RenderContext): void {
-    const t = this.node.getComponent(UITransform)!;
-    const w = t.width, h = t.height;
-    const ctx = rc.ctx;
-    ctx.fillStyle = this.color;
-    ctx.beginPath();
-    ctx.roundRect(-w * t.anchorX, -h * (1 - t.anchorY), w, h, this.radius);
-    ctx.fill();
-  }
-}
-
-/** A picture fitted to the node's box. */
-@registerComponent("TestPicture")
-class TestPicture extends Component {
-  url = "";
-  render(rc: RenderContext): void {
-    const t = this.node.getComponent(UITransform)!;
-    const img = rc.images.get(this.url);
-    if (img) rc.ctx.drawImage(img, -t.width * t.anchorX, -t.height * (1 - t.anchorY), t.width, t.height);
-  }
-}
-
-/** A line of text centred on the node. */
-@registerComponent("TestText")
-class TestText extends Component {
-  text = "";
-  size = 40;
-  color = "#3a2a1a";
-  render(rc: RenderContext): void {
-    const ctx = rc.ctx;
-    ctx.font = `bold ${this.size}px sans-serif`;
-    ctx.textAlign = "center";
-    ctx.textBaseline = "middle";
-    ctx.fillStyle = this.color;
-    ctx.fillText(this.text, 0, 0);
-  }
-}
 
 /** What the test scene counts, for the browser tests. */
 @registerComponent("EngineTestScene")
@@ -57,55 +18,90 @@ export class EngineTestScene extends Component {
   dragCancels = 0;
 }
 
-function box(parent: Node, name: string, x: number, y: number, w: number, h: number): Node {
+const frames: Record<string, [string, number, number]> = {
+  apple: [appleUrl, 120, 120], gem: [gemUrl, 120, 120], bar: [barUrl, 200, 24], icon: [iconUrl, 180, 180],
+};
+
+function node(parent: Node, name: string, x: number, y: number, w = 100, h = 100): Node {
   const n = new Node(name);
   n.addComponent(UITransform).setContentSize(w, h);
   n.setPosition(x, y);
   n.setParent(parent);
   return n;
 }
-function shape(parent: Node, name: string, x: number, y: number, w: number, h: number, color: string, radius = 0): Node {
-  const n = box(parent, name, x, y, w, h);
-  const s = n.addComponent(TestShape);
-  s.color = color;
-  s.radius = radius;
+
+/** A filled rounded box of the node's size. */
+function box(parent: Node, name: string, x: number, y: number, w: number, h: number, hex: string, radius = 0): Node {
+  const n = node(parent, name, x, y, w, h);
+  const g = n.addComponent(Graphics);
+  g.fillColor = new Color().fromHEX(hex);
+  g.roundRect(-w / 2, -h / 2, w, h, radius);
+  g.fill();
   return n;
 }
-function text(parent: Node, name: string, x: number, y: number, value: string, size = 40, color?: string): TestText {
-  const t = box(parent, name, x, y, value.length * size, size * 1.4).addComponent(TestText);
-  t.text = value;
-  t.size = size;
-  if (color) t.color = color;
-  return t;
+
+function label(parent: Node, name: string, x: number, y: number, text: string, size: number, hex: string): Label {
+  const l = node(parent, name, x, y).addComponent(Label);
+  l.fontSize = size;
+  l.lineHeight = size * 1.3;
+  l.isBold = true;
+  l.color = new Color().fromHEX(hex);
+  l.string = text;
+  return l;
 }
-function picture(parent: Node, name: string, x: number, y: number, url: string): Node {
-  const n = box(parent, name, x, y, 120, 120);
-  n.addComponent(TestPicture).url = url;
-  return n;
+
+function picture(parent: Node, name: string, x: number, y: number, frame: keyof typeof frames, w = 120, h = 120): Sprite {
+  const s = node(parent, name, x, y, w, h).addComponent(Sprite);
+  s.sizeMode = SizeMode.CUSTOM;
+  const [url, fw, fh] = frames[frame];
+  s.spriteFrame = SpriteFrame.fromUrl(url, fw, fh);
+  return s;
 }
 
 export function runTestScene(): void {
   const { scene, canvas } = createCanvasScene("EngineTest");
   const state = canvas.addComponent(EngineTestScene);
 
-  shape(canvas, "Background", 0, 0, 750, 4000, "#f6ecd6");
-  text(canvas, "Title", 0, 520, "引擎测试", 64);
+  box(canvas, "Background", 0, 0, 750, 4000, "#f6ecd6");
+  const title = label(canvas, "Title", 0, 560, "引擎测试", 64, "#3a2a1a");
+  title.enableOutline = true;
+  title.outlineColor = new Color(255, 255, 255, 255);
+  title.outlineWidth = 3;
 
-  const shelf = shape(canvas, "Shelf", 0, 230, 620, 28, "#8a5128", 8);
-  picture(shelf, "Apple", -200, 74, appleUrl);
-  picture(shelf, "Gem", 0, 74, gemUrl).angle = 15;
-  picture(shelf, "Icon", 200, 74, iconUrl).setScale(-1, 1);
+  const shelf = box(canvas, "Shelf", 0, 300, 620, 28, "#8a5128", 8);
+  picture(shelf, "Apple", -200, 74, "apple");
+  picture(shelf, "Gem", 0, 74, "gem").node.angle = 15;
+  picture(shelf, "Icon", 200, 74, "icon").node.setScale(-1, 1);
 
-  const button = shape(canvas, "Button", 0, 0, 320, 110, "#3aa34a", 24);
-  text(button, "Label", 0, 0, "点我", 48, "#ffffff");
-  const count = text(canvas, "ClickCount", 0, -110, "点击 0 次", 40);
-  button.on(NodeEventType.TOUCH_END, () => {
+  // the looks of a picture: tinted, grey, faded, cut round by a mask
+  const looks = node(canvas, "Looks", 0, 140, 620, 120);
+  picture(looks, "Tinted", -240, 0, "apple", 100, 100).color = new Color(80, 160, 255, 255);
+  picture(looks, "Grey", -80, 0, "gem", 100, 100).grayscale = true;
+  const faded = picture(looks, "Faded", 80, 0, "apple", 100, 100);
+  faded.addComponent(UIOpacity).opacity = 90;
+  const round = node(looks, "Round", 240, 0, 100, 100);
+  round.addComponent(Mask).type = MaskType.ELLIPSE;
+  picture(round, "Inside", 0, 0, "icon", 140, 140);
+
+  const track = box(canvas, "Progress", 0, 20, 400, 24, "#d9c9a8", 12);
+  const bar = picture(track, "Bar", 0, 0, "bar", 400, 24);
+  bar.color = new Color(58, 163, 74, 255);
+  const progress = track.addComponent(ProgressBar);
+  progress.barSprite = bar;
+  progress.totalLength = 400;
+  progress.progress = 0.6;
+
+  const button = box(canvas, "Button", 0, -130, 320, 110, "#3aa34a", 24);
+  button.addComponent(Button);
+  label(button, "Label", 0, 0, "点我", 48, "#ffffff");
+  const count = label(canvas, "ClickCount", 0, -240, "点击 0 次", 40, "#3a2a1a");
+  button.on(Button.EventType.CLICK, () => {
     state.clicks++;
-    count.text = `点击 ${state.clicks} 次`;
+    count.string = `点击 ${state.clicks} 次`;
   });
 
-  const drag = shape(canvas, "Draggable", 0, -330, 160, 160, "#ff8a3d", 32);
-  text(drag, "Label", 0, 0, "拖动", 40, "#ffffff");
+  const drag = box(canvas, "Draggable", 0, -420, 160, 160, "#ff8a3d", 32);
+  label(drag, "Label", 0, 0, "拖动", 40, "#ffffff");
   drag.on(NodeEventType.TOUCH_MOVE, (e: EventTouch) => {
     const d = e.getUIDelta();
     const p = drag.position;

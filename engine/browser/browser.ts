@@ -7,7 +7,7 @@ import { sys } from "../sys";
 import { reportError } from "../log";
 import { setImageLoader } from "../assets/image";
 import { setAudioBackend } from "../audio/backend";
-import * as input from "../input";
+import { input } from "../input";
 import { CanvasRenderer } from "./renderer";
 import { BrowserImageCache } from "./images";
 import { PointerInput, type TouchSink } from "./pointer";
@@ -169,21 +169,10 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
 
 /** The engine's touch dispatch as a sink (one pointer at a time, so its pointer id is always the default). */
 function engineTouchSink(): TouchSink {
-  type Dispatch = {
-    touchStart(x: number, y: number): unknown;
-    touchMove(x: number, y: number): void;
-    touchEnd(x: number, y: number): void;
-    touchCancel(): void;
-  };
-  const target = (input as unknown as { input?: Dispatch }).input;
-  if (!target || typeof target.touchStart !== "function") {
-    console.warn("[input] the engine has no touch dispatch; pointer input is ignored");
-    return { touchStart() {}, touchMove() {}, touchEnd() {}, touchCancel() {} };
-  }
   return {
-    touchStart: (x, y) => { target.touchStart(x, y); },
-    touchMove: (x, y) => target.touchMove(x, y),
-    touchEnd: (x, y) => target.touchEnd(x, y),
-    touchCancel: () => target.touchCancel(),
+    touchStart: (x, y) => { input.touchStart(x, y); },
+    touchMove: (x, y) => input.touchMove(x, y),
+    touchEnd: (x, y) => input.touchEnd(x, y),
+    touchCancel: () => input.touchCancel(),
   };
 }

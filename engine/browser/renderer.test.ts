@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, vi } from "vitest";
-import { Node, Component, registerComponent, director, Scene, Mat23 } from "bramlet";
+import { Node, Component, registerComponent, director, Scene, Mat23, UIOpacity } from "bramlet";
 import { CanvasRenderer } from "./renderer";
 import type { RenderContext } from "../render/types";
 
@@ -33,10 +33,6 @@ class TestClip extends Component {
   allow = true;
   renderClip(rc: RenderContext) { (rc.ctx as unknown as FakeCtx).log.push(`clip ${this.node.name}`); return this.allow; }
 }
-
-// Stands in for the UI module's UIOpacity: the renderer finds it by its registered name.
-@registerComponent("UIOpacity")
-class FakeOpacity extends Component { opacity = 255; }
 
 @registerComponent("TestThrow")
 class TestThrow extends Component { render() { throw new Error("broken look"); } }
@@ -105,17 +101,17 @@ describe("CanvasRenderer walk", () => {
 
   it("cascades UIOpacity down the tree and skips fully transparent subtrees", () => {
     const { r, scene } = setup();
-    const half = add(scene, "Half", TestDraw, FakeOpacity);
-    half.getComponent(FakeOpacity)!.opacity = 127.5;
-    const quarter = add(half, "Quarter", TestDraw, FakeOpacity);
-    quarter.getComponent(FakeOpacity)!.opacity = 127.5;
+    const half = add(scene, "Half", TestDraw, UIOpacity);
+    half.getComponent(UIOpacity)!.opacity = 127.5;
+    const quarter = add(half, "Quarter", TestDraw, UIOpacity);
+    quarter.getComponent(UIOpacity)!.opacity = 127.5;
     add(quarter, "Inherits", TestDraw);
-    const gone = add(scene, "Gone", TestDraw, FakeOpacity);
-    gone.getComponent(FakeOpacity)!.opacity = 0;
+    const gone = add(scene, "Gone", TestDraw, UIOpacity);
+    gone.getComponent(UIOpacity)!.opacity = 0;
     add(gone, "UnderGone", TestDraw);
-    const ignored = add(scene, "DisabledOpacity", TestDraw, FakeOpacity);
-    ignored.getComponent(FakeOpacity)!.opacity = 0;
-    ignored.getComponent(FakeOpacity)!.enabled = false;
+    const ignored = add(scene, "DisabledOpacity", TestDraw, UIOpacity);
+    ignored.getComponent(UIOpacity)!.opacity = 0;
+    ignored.getComponent(UIOpacity)!.enabled = false;
     r.render(scene);
     const by = Object.fromEntries(drawn.map((d) => [d.name, d]));
     expect(Object.keys(by)).toEqual(["Half", "Quarter", "Inherits", "DisabledOpacity"]);
