@@ -1,0 +1,148 @@
+// Building blocks of the screens' prefabs: kit pictures at their design size, labels in the game's
+// two text styles, buttons bound to panel handlers, full-screen backdrops and the top bar with the
+// stamina and coin widgets.
+import {
+  BlockInputEvents, Button, ButtonTransition, Color, EventHandler, HorizontalTextAlignment, Label, Overflow, SizeMode, Sprite,
+  SpriteFrame, VerticalTextAlignment, Widget, type BuildContext, type Node, type NodeOptions,
+} from "bramlet";
+import { KIT, type KitKey } from "../../common/res/kit";
+import { Coin } from "../../common/scripts/Coin";
+import { Power } from "../../common/scripts/Power";
+
+export const BROWN = new Color(110, 60, 20, 255);
+export const WHITE = new Color(255, 255, 255, 255);
+export const SHADE = new Color(0, 0, 0, 160);
+
+/** The addresses of kit pictures, for a prefab's deps. */
+export function kitDeps(...keys: KitKey[]): string[] { return keys.map((k) => KIT[k].address); }
+
+/** The pictures every top bar uses. */
+export const TOP_BAR_PICTURES: KitKey[] = ["common.top.capsule", "common.icon.stamina", "common.icon.coin", "common.icon.plus"];
+
+/** A node showing a kit picture at its design size (or `size`). */
+export function kitSprite(p: BuildContext, name: string, parent: Node | null, key: KitKey, opts: NodeOptions = {}): Node {
+  const pic = KIT[key];
+  const node = p.node(name, parent, { size: [pic.width, pic.height], ...opts });
+  p.add(node, Sprite, { spriteFrame: p.asset(pic.address, SpriteFrame), sizeMode: SizeMode.CUSTOM });
+  return node;
+}
+
+export interface TextStyle {
+  fontSize?: number;
+  color?: Color;
+  /** a coloured outline (the style of text on buttons and pictures) */
+  outline?: Color;
+  outlineWidth?: number;
+  bold?: boolean;
+  align?: HorizontalTextAlignment;
+  /** shrink the text into the node's size instead of letting it grow */
+  shrink?: boolean;
+}
+
+/** A label node; with `shrink` the text always fits the node's size. */
+export function text(p: BuildContext, name: string, parent: Node, value: string, style: TextStyle = {}, opts: NodeOptions = {}): Label {
+  const fontSize = style.fontSize ?? 32;
+  const node = p.node(name, parent, opts);
+  const props: Record<string, unknown> = {
+    string: value, fontSize, lineHeight: Math.round(fontSize * 1.25), color: style.color ?? WHITE, isBold: style.bold ?? true,
+    horizontalAlign: style.align ?? HorizontalTextAlignment.CENTER, verticalAlign: VerticalTextAlignment.CENTER,
+  };
+  if (style.shrink) Object.assign(props, { overflow: Overflow.SHRINK, enableWrapText: false });
+  if (style.outline) Object.assign(props, { enableOutline: true, outlineColor: style.outline, outlineWidth: style.outlineWidth ?? 3 });
+  return p.add(node, Label, props);
+}
+
+/** Binds a click of `node` to `handler` of the component `component` on `target`. */
+export function onClick(p: BuildContext, node: Node, target: Node, component: string, handler: string, opts: { transition?: ButtonTransition; data?: string } = {}): Button {
+  return p.add(node, Button, {
+    transition: opts.transition ?? ButtonTransition.SCALE,
+    zoomScale: 0.92,
+    clickEvents: [new EventHandler({ target, component, handler, customEventData: opts.data ?? "" })],
+  });
+}
+
+/** Keeps `node` on its parent's edges (all four when none are given). */
+export function align(p: BuildContext, node: Node, edges: Partial<Record<"top" | "bottom" | "left" | "right", number>> = {}): void {
+  const all = Object.keys(edges).length === 0;
+  const e = all ? { top: 0, bottom: 0, left: 0, right: 0 } : edges;
+  const w: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(e)) {
+    w[`isAlign${k[0].toUpperCase()}${k.slice(1)}`] = true;
+    w[k] = v;
+  }
+  p.add(node, Widget, w);
+}
+
+/** A full-screen translucent backdrop that swallows touches (named "mask" when a tap on it closes). */
+export function backdrop(p: BuildContext, name: string, parent: Node, color = SHADE): Node {
+  const node = p.node(name, parent, { size: [750, 1334] });
+  p.add(node, Sprite, { spriteFrame: p.asset(KIT["common.white"].address, SpriteFrame), sizeMode: SizeMode.CUSTOM, color });
+  p.add(node, BlockInputEvents);
+  align(p, node);
+  return node;
+}
+
+export interface TopBar {
+  node: Node;
+  /** carries the stamina widget; children "Label", "time", "addBtn" and "FlyInitPos" */
+  powerNum: Node;
+  /** the stamina icon of the bar: where spent points start and bought points land */
+  powerIcon: Node;
+  coin: Node;
+}
+
+/**
+ * The bar at the top edge: stamina (icon, "7/10", add button, countdown below) and coins (icon,
+ * count; a tap opens the store unless `coinOpensStore` is false).
+ */
+export function topBar(p: BuildContext, name: string, parent: Node, opts: { coinOpensStore?: boolean; top?: number; leftShift?: number } = {}): TopBar {
+  const node = p.node(name, parent, { size: [750, 110], pos: [0, 600] });
+  align(p, node, { top: opts.top ?? 24 });
+  const shift = opts.leftShift ?? 0;
+
+  const powerNum = p.node("powerNum", node, { size: [280, 80], pos: [-180 - shift, 0] });
+  kitSprite(p, "bg", powerNum, "common.top.capsule", { pos: [10, 0] });
+  const powerIcon = kitSprite(p, "icon", powerNum, "common.icon.stamina", { pos: [-100, 0] });
+  p.node("FlyInitPos", powerNum, { pos: [-100, 0] });
+  const count = text(p, "Label", powerNum, "10/10", { fontSize: 32, outline: BROWN, shrink: true }, { size: [120, 50], pos: [10, 2] });
+  const time = text(p, "time", powerNum, "10:00", { fontSize: 22, outline: BROWN, outlineWidth: 2, shrink: true }, { size: [110, 30], pos: [10, -46] });
+  const addBtn = kitSprite(p, "addBtn", powerNum, "common.icon.plus", { pos: [105, 0] });
+  p.add(powerNum, Power, { powerLabel: count, countDownLabel: time, addBtn });
+  onClick(p, addBtn, powerNum, "Power", "onClickAddPower");
+
+  const coin = p.node("coin", node, { size: [280, 80], pos: [170 - shift * 2, 0] });
+  kitSprite(p, "bg", coin, "common.top.capsule", { pos: [10, 0] });
+  kitSprite(p, "icon", coin, "common.icon.coin", { pos: [-100, 0] });
+  const coins = text(p, "Label", coin, "0", { fontSize: 32, outline: BROWN, shrink: true }, { size: [130, 50], pos: [10, 2] });
+  p.add(coin, Coin, { coinLabel: coins });
+  if (opts.coinOpensStore !== false) {
+    kitSprite(p, "addBtn", coin, "common.icon.plus", { pos: [105, 0] });
+    onClick(p, coin, coin, "Coin", "onClickShop", { transition: ButtonTransition.NONE });
+  }
+  return { node, powerNum, powerIcon, coin };
+}
+
+/** A big button with its caption and a "-1" stamina cost on its right, which is where a spent point lands. */
+export function costButton(p: BuildContext, name: string, parent: Node, key: KitKey, caption: string, y: number): { button: Node; cost: Node } {
+  const button = kitSprite(p, name, parent, key, { pos: [0, y] });
+  text(p, "label", button, caption, { fontSize: 38, outline: BROWN, shrink: true }, { size: [180, 60], pos: [-25, 4] });
+  const cost = kitSprite(p, "cost", button, "common.icon.stamina", { pos: [95, 4], scale: 0.6 });
+  text(p, "num", cost, "-1", { fontSize: 40, outline: BROWN }, { size: [70, 50], pos: [30, -22] });
+  return { button, cost };
+}
+
+/**
+ * A dialog's full-screen root: the backdrop "mask" (a tap on it closes) and the two top bars,
+ * "outTopNode" over the home screen and "gameTopNode" over a level.
+ */
+export function dialogWithTopBars(p: BuildContext, name: string): { root: Node; outTop: TopBar; gameTop: TopBar } {
+  const root = p.node(name, null, { size: [750, 1334] });
+  align(p, root);
+  backdrop(p, "mask", root);
+  return { root, outTop: topBar(p, "outTopNode", root), gameTop: topBar(p, "gameTopNode", root) };
+}
+
+/** The stamina icon that flies when a point is spent; hidden at rest, drawn above the panel. */
+export function flyingPower(p: BuildContext, parent: Node): Node {
+  return kitSprite(p, "movePowerNode", parent, "common.icon.stamina", { active: false });
+}
