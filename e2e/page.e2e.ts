@@ -140,6 +140,23 @@ describe("desktop, 1280x800", () => {
     await p.page.waitForFunction((n) => (window as any).bramlet.find("Canvas").getComponent("EngineTestScene").clicks === n, before.clicks + 1);
   });
 
+  it("follows the window when it is resized, and nodes stay clickable by path", async () => {
+    await p.page.setViewportSize({ width: 400, height: 1000 });
+    await p.page.waitForFunction(() => (document.getElementById("game") as HTMLCanvasElement).width === 400);
+    await waitFrames(p.page, 2);
+    const after = await inPage(p.page, (b) => ({
+      visible: b.view.getVisibleSize().height, canvasNode: b.find("Canvas").getComponent("UITransform").height,
+      canvasH: b.browser.canvas.height, cssLeft: b.browser.canvas.getBoundingClientRect().left,
+    }));
+    expect(after).toEqual({ visible: 1875, canvasNode: 1875, canvasH: 1000, cssLeft: 0 });
+    const before = (await inPage(p.page, state)).clicks;
+    const c = await nodeCenter(p.page, "Canvas/Button");
+    await p.page.mouse.click(c.x, c.y);
+    await p.page.waitForFunction((n) => (window as any).bramlet.find("Canvas").getComponent("EngineTestScene").clicks === n, before + 1);
+    await p.page.setViewportSize({ width: 1280, height: 800 });
+    await p.page.waitForFunction(() => (document.getElementById("game") as HTMLCanvasElement).width === 450);
+  });
+
   it("keeps stored values across a reload", async () => {
     await inPage(p.page, (b) => b.sys.localStorage.setItem("e2e-key", "保存"));
     await p.page.reload();
