@@ -2,7 +2,7 @@
 // tap (with the autoplay policy of a normal browser).
 import { describe, it, expect, beforeAll, afterAll } from "vitest";
 import type { Browser } from "playwright-core";
-import { launch, openPage, waitForNode, inPage, BASE_URL, ENGINE_TEST, type OpenedPage } from "./browser";
+import { launch, openPage, waitForNode, waitFrames, inPage, screenshot, near, BASE_URL, ENGINE_TEST, type OpenedPage } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(["--autoplay-policy=document-user-activation-required"]); });
@@ -27,6 +27,26 @@ describe("bad input in the page", () => {
     expect(result.first).toContain("missing/picture.png");
     expect(result.failed).toBe(true);
     expect(p.warnings.filter((w) => w.includes("missing/picture.png"))).toHaveLength(1);
+  });
+
+  it("draws a visible placeholder where a sprite's picture is missing", async () => {
+    await inPage(p.page, (b) => {
+      const n = new b.Node("Missing");
+      n.addComponent(b.UITransform).setContentSize(160, 160);
+      n.setPosition(0, 300);
+      n.setParent(b.find("Canvas"));
+      const s = n.addComponent(b.Sprite);
+      s.sizeMode = b.SizeMode.CUSTOM;
+      s.spriteFrame = b.SpriteFrame.fromUrl("missing/sprite.png", 160, 160);
+    });
+    await p.page.waitForFunction(() => (window as any).bramlet.browser.images.failed("missing/sprite.png"));
+    await waitFrames(p.page, 2);
+    const box = await inPage(p.page, (b) => b.nodeBoxOnPage("Canvas/Missing"));
+    const shot = await screenshot(p.page, "missing-picture");
+    const cell = box.width / 10; // the checker's cells are 16 of the box's 160 design pixels
+    expect(near(shot.at((box.x + cell / 2) * 2, (box.y + cell / 2) * 2), "#ff00ff")).toBe(true);
+    expect(near(shot.at((box.x + cell * 1.5) * 2, (box.y + cell / 2) * 2), "#7f7f7f")).toBe(true);
+    expect(p.warnings.filter((w) => w.includes("missing/sprite.png"))).toHaveLength(1);
   });
 
   it("keeps working from memory when storage is full", async () => {

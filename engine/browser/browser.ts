@@ -97,7 +97,19 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
   const onResize = () => { resizePending = true; };
   win.addEventListener("resize", onResize);
   win.visualViewport?.addEventListener("resize", onResize);
+  // a window moved to a screen of another density may not fire resize
+  let dprQuery: MediaQueryList | null = null;
+  const watchDpr = () => {
+    dprQuery?.removeEventListener("change", onDpr);
+    dprQuery = win.matchMedia?.(`(resolution: ${win.devicePixelRatio || 1}dppx)`) ?? null;
+    dprQuery?.addEventListener("change", onDpr);
+  };
+  const onDpr = () => { resizePending = true; watchDpr(); };
+  watchDpr();
   resize();
+  // iOS Safari zooms on pinch despite the viewport settings
+  const noZoom = (e: Event) => e.preventDefault();
+  doc.addEventListener("gesturestart", noZoom, { passive: false });
 
   const toWorldInto = (cx: number, cy: number, out: { x: number; y: number }) => {
     const r = cv.getBoundingClientRect();
@@ -158,6 +170,8 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
       pointer.dispose();
       win.removeEventListener("resize", onResize);
       win.visualViewport?.removeEventListener("resize", onResize);
+      dprQuery?.removeEventListener("change", onDpr);
+      doc.removeEventListener("gesturestart", noZoom);
       for (const t of ["pointerdown", "keydown", "touchend", "click"]) win.removeEventListener(t, gesture, { capture: true });
       doc.removeEventListener("visibilitychange", onVisibility);
       if (director.renderHook) director.renderHook = null;
