@@ -125,21 +125,25 @@ export function topBar(p: BuildContext, name: string, parent: Node, opts: { coin
 /** A big button with its caption and a "-1" stamina cost on its right, which is where a spent point lands. */
 export function costButton(p: BuildContext, name: string, parent: Node, key: KitKey, caption: string, y: number): { button: Node; cost: Node } {
   const button = kitSprite(p, name, parent, key, { pos: [0, y] });
-  text(p, "label", button, caption, { fontSize: 38, outline: BROWN, shrink: true }, { size: [180, 60], pos: [-25, 4] });
-  const cost = kitSprite(p, "cost", button, "common.icon.stamina", { pos: [95, 4], scale: 0.6 });
-  text(p, "num", cost, "-1", { fontSize: 40, outline: BROWN }, { size: [70, 50], pos: [30, -22] });
+  text(p, "label", button, caption, { fontSize: 38, outline: BROWN, shrink: true }, { size: [170, 60], pos: [-35, 4] });
+  const cost = p.node("cost", button, { size: [80, 60], pos: [92, 4] });
+  kitSprite(p, "icon", cost, "common.icon.stamina", { pos: [-14, 0], scale: 0.6 });
+  text(p, "num", cost, "-1", { fontSize: 30, outline: BROWN }, { size: [44, 40], pos: [18, -2] });
   return { button, cost };
 }
 
+/** The home screen's top bar leaves room on its right for the settings button. */
+export const HOME_BAR_SHIFT = 36;
+
 /**
  * A dialog's full-screen root: the backdrop "mask" (a tap on it closes) and the two top bars,
- * "outTopNode" over the home screen and "gameTopNode" over a level.
+ * "outTopNode" lying exactly over the home screen's and "gameTopNode" over a level.
  */
 export function dialogWithTopBars(p: BuildContext, name: string): { root: Node; outTop: TopBar; gameTop: TopBar } {
   const root = p.node(name, null, { size: [750, 1334] });
   align(p, root);
   backdrop(p, "mask", root);
-  return { root, outTop: topBar(p, "outTopNode", root), gameTop: topBar(p, "gameTopNode", root) };
+  return { root, outTop: topBar(p, "outTopNode", root, { leftShift: HOME_BAR_SHIFT }), gameTop: topBar(p, "gameTopNode", root) };
 }
 
 /** The stamina icon that flies when a point is spent; hidden at rest, drawn above the panel. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startScreens, type ScreenRun } from "../../home/scripts/test-support";
-import { Color, Label, Sprite } from "bramlet";
+import { Label, Sprite } from "bramlet";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { GameDataCenter } from "../../common/scripts/GameDataCenter";
 import { Utils } from "../../common/scripts/Utils";
@@ -59,7 +59,7 @@ describe("RevivePanel progress", () => {
     const panel = await lose(ERevive_Type.TIME, { progress, itemId: 3001 });
     expect(run.at("RevivePanel/panel/bar/lbl_bar")!.getComponent(Label)!.string).toBe(text);
     expect(panel.bar!.progress).toBeCloseTo(progress);
-    expect(panel.targetSprite!.color.equals(new Color(255, 255, 255, 255))).toBe(full);
+    expect(panel.targetSprite!.grayscale).toBe(!full);
     await run.h.advanceFrames(2);
     expect(panel.targetSprite!.getComponent(Sprite)!.spriteFrame).not.toBeNull();
   });

@@ -1,7 +1,7 @@
 // The loss dialog over the game screen: revive by a rewarded video (the game screen repairs the
 // cause), replay the level for one stamina point, or give up and go home. The level clock stands
 // still while it shows; the panel manager keeps the instance for later losses.
-import { Color, Label, registerComponent, type Node, type ProgressBar, type Sprite, type SpriteFrame } from "bramlet";
+import { Label, registerComponent, type Node, type ProgressBar, type Sprite, type SpriteFrame } from "bramlet";
 import { JZAudio } from "../../framework/scripts/JZAudio";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { EventManager } from "../../common/scripts/EventManager";
@@ -27,9 +27,6 @@ export interface LevelResultData {
   itemId?: number | null;
   time?: number;
 }
-
-const FULL = new Color(255, 255, 255, 255);
-const GREY = new Color(150, 150, 150, 255);
 
 @registerComponent("RevivePanel")
 export class RevivePanel extends MonoUIPanel {
@@ -82,7 +79,8 @@ export class RevivePanel extends MonoUIPanel {
     }
     if (this.bar) this.bar.progress = progress;
     if (this.lbl_bar) this.lbl_bar.string = Math.floor(100 * progress) + "%";
-    if (this.targetSprite) this.targetSprite.color = progress >= 1 ? FULL : GREY;
+    // a target not yet won is drawn grey
+    if (this.targetSprite) this.targetSprite.grayscale = progress < 1;
   }
 
   // its own enable and disable steps: no popup

@@ -62,8 +62,13 @@ export class SettingPanel extends MonoUIPanel {
     if (sprite && frame) sprite.spriteFrame = frame;
     bg?.getComponent(UITransform)?.setContentSize(look.width, look.height);
     this.node.getChildByPath("panel/head")?.setPosition(0, look.height / 2, 0);
-    this.node.getChildByPath("panel/head/closeBtn")?.setPosition(look.width / 2 - 44, -44, 0);
+    this.node.getChildByPath("panel/head/closeBtn")?.setPosition(look.width / 2 - 20, -22, 0);
     this.node.getChildByPath("panel/rows")?.setPosition(0, look.rowsY, 0);
+  }
+
+  onLoaded(): void {
+    // the look of the default type until the opener sets one
+    this.type = this._type;
   }
 
   onEnabled(): void {

@@ -3,7 +3,7 @@
 import { ButtonTransition, definePrefab, Skeleton, type BuildContext, type Node } from "bramlet";
 import { CatSkeleton } from "../spine/Cat";
 import { HomePanel } from "../../scripts/HomePanel";
-import { align, BROWN, flyingPower, kitDeps, kitSprite, onClick, text, TOP_BAR_PICTURES, topBar } from "../../scripts/PrefabParts";
+import { align, BROWN, flyingPower, HOME_BAR_SHIFT, kitDeps, kitSprite, onClick, text, TOP_BAR_PICTURES, topBar } from "../../scripts/PrefabParts";
 
 const PANEL = "HomePanel";
 
@@ -22,14 +22,15 @@ export default definePrefab(PANEL, (p) => {
   align(p, bg);
 
   // room on the right of the bar for the settings button
-  const bar = topBar(p, "top", root, { leftShift: 36 });
+  const bar = topBar(p, "top", root, { leftShift: HOME_BAR_SHIFT });
   const setting = kitSprite(p, "btnSetting", bar.node, "common.button.settings", { pos: [305, 0], scale: 0.85 });
   onClick(p, setting, root, PANEL, "onClickSetting");
 
   const logo = kitSprite(p, "logo", root, "home.logo", { pos: [0, 360] });
   align(p, logo, { top: 150 });
 
-  const catNode = p.node("cat", root, { size: [300, 340], pos: [0, 10] });
+  // midway between the logo (450 from the top) and the start button (426 from the bottom) on any height
+  const catNode = p.node("cat", root, { size: [300, 340], pos: [0, -12], scale: 1.5 });
   const cat = p.add(catNode, Skeleton, { skeletonData: CatSkeleton, defaultAnimation: "Idle", loop: false });
 
   // the challenge entry: hidden whenever the screen shows

@@ -16,7 +16,7 @@ export default definePrefab(PANEL, (p) => {
   kitSprite(p, "bg", panel, "common.panel.dialogSmall");
   kitSprite(p, "ribbon", panel, "common.panel.ribbon", { pos: [0, 275] });
   kitSprite(p, "title", panel, "power-panel.title", { pos: [0, 285], scale: 0.8 });
-  const close = kitSprite(p, "closeBtn", panel, "common.icon.close", { pos: [256, 236] });
+  const close = kitSprite(p, "closeBtn", panel, "common.icon.close", { pos: [280, 258] });
   onClick(p, close, root, PANEL, "onClickCloseBtn");
 
   kitSprite(p, "stamina", panel, "power-panel.stamina", { pos: [-40, 60] });
