@@ -16,8 +16,9 @@ export const SHADE = new Color(0, 0, 0, 160);
 /** The addresses of kit pictures, for a prefab's deps. */
 export function kitDeps(...keys: KitKey[]): string[] { return keys.map((k) => KIT[k].address); }
 
-/** The pictures every top bar uses. */
+/** The pictures every top bar uses; a bar over a level also has the game screen's strip. */
 export const TOP_BAR_PICTURES: KitKey[] = ["common.top.capsule", "common.icon.stamina", "common.icon.coin", "common.icon.plus"];
+export const LEVEL_BAR_PICTURES: KitKey[] = [...TOP_BAR_PICTURES, "game.topBar"];
 
 /** A node showing a kit picture at its design size (or `size`). */
 export function kitSprite(p: BuildContext, name: string, parent: Node | null, key: KitKey, opts: NodeOptions = {}): Node {
@@ -95,28 +96,35 @@ export interface TopBar {
  * The bar at the top edge: stamina (icon, "7/10", add button, countdown below) and coins (icon,
  * count; a tap opens the store unless `coinOpensStore` is false).
  */
-export function topBar(p: BuildContext, name: string, parent: Node, opts: { coinOpensStore?: boolean; top?: number; leftShift?: number } = {}): TopBar {
+export function topBar(p: BuildContext, name: string, parent: Node, opts: { coinOpensStore?: boolean; top?: number; leftShift?: number; overLevel?: boolean } = {}): TopBar {
+  const top = opts.top ?? 24;
   const node = p.node(name, parent, { size: [750, 110], pos: [0, 600] });
-  align(p, node, { top: opts.top ?? 24 });
+  align(p, node, { top });
   const shift = opts.leftShift ?? 0;
+  // over a level the bar covers the game screen's own bar with the same strip
+  if (opts.overLevel) {
+    const strip = KIT["game.topBar"];
+    kitSprite(p, "strip", node, "game.topBar", { pos: [0, 55 + top - strip.height / 2] });
+  }
 
-  const powerNum = p.node("powerNum", node, { size: [280, 80], pos: [-180 - shift, 0] });
-  kitSprite(p, "bg", powerNum, "common.top.capsule", { pos: [10, 0] });
-  const powerIcon = kitSprite(p, "icon", powerNum, "common.icon.stamina", { pos: [-100, 0] });
-  p.node("FlyInitPos", powerNum, { pos: [-100, 0] });
-  const count = text(p, "Label", powerNum, "10/10", { fontSize: 32, outline: BROWN, shrink: true }, { size: [120, 50], pos: [10, 2] });
-  const time = text(p, "time", powerNum, "10:00", { fontSize: 22, outline: BROWN, outlineWidth: 2, shrink: true }, { size: [110, 30], pos: [10, -46] });
-  const addBtn = kitSprite(p, "addBtn", powerNum, "common.icon.plus", { pos: [105, 0] });
+  // the icons sit in the capsules' left ends, the add buttons on their right ends
+  const powerNum = p.node("powerNum", node, { size: [260, 80], pos: [-180 - shift, 0] });
+  kitSprite(p, "bg", powerNum, "common.top.capsule");
+  const powerIcon = kitSprite(p, "icon", powerNum, "common.icon.stamina", { pos: [-72, 0], scale: 0.8 });
+  p.node("FlyInitPos", powerNum, { pos: [-72, 0] });
+  const count = text(p, "Label", powerNum, "10/10", { fontSize: 32, outline: BROWN, shrink: true }, { size: [104, 50], pos: [14, 2] });
+  const time = text(p, "time", powerNum, "10:00", { fontSize: 22, outline: BROWN, outlineWidth: 2, shrink: true }, { size: [110, 30], pos: [14, -46] });
+  const addBtn = kitSprite(p, "addBtn", powerNum, "common.icon.plus", { pos: [104, 0] });
   p.add(powerNum, Power, { powerLabel: count, countDownLabel: time, addBtn });
   onClick(p, addBtn, powerNum, "Power", "onClickAddPower");
 
-  const coin = p.node("coin", node, { size: [280, 80], pos: [170 - shift * 2, 0] });
-  kitSprite(p, "bg", coin, "common.top.capsule", { pos: [10, 0] });
-  kitSprite(p, "icon", coin, "common.icon.coin", { pos: [-100, 0] });
-  const coins = text(p, "Label", coin, "0", { fontSize: 32, outline: BROWN, shrink: true }, { size: [130, 50], pos: [10, 2] });
+  const coin = p.node("coin", node, { size: [260, 80], pos: [170 - shift * 2, 0] });
+  kitSprite(p, "bg", coin, "common.top.capsule");
+  kitSprite(p, "icon", coin, "common.icon.coin", { pos: [-72, 0], scale: 0.8 });
+  const coins = text(p, "Label", coin, "0", { fontSize: 32, outline: BROWN, shrink: true }, { size: [110, 50], pos: [16, 2] });
   p.add(coin, Coin, { coinLabel: coins });
   if (opts.coinOpensStore !== false) {
-    kitSprite(p, "addBtn", coin, "common.icon.plus", { pos: [105, 0] });
+    kitSprite(p, "addBtn", coin, "common.icon.plus", { pos: [104, 0] });
     onClick(p, coin, coin, "Coin", "onClickShop", { transition: ButtonTransition.NONE });
   }
   return { node, powerNum, powerIcon, coin };
@@ -143,7 +151,7 @@ export function dialogWithTopBars(p: BuildContext, name: string): { root: Node; 
   const root = p.node(name, null, { size: [750, 1334] });
   align(p, root);
   backdrop(p, "mask", root);
-  return { root, outTop: topBar(p, "outTopNode", root, { leftShift: HOME_BAR_SHIFT }), gameTop: topBar(p, "gameTopNode", root) };
+  return { root, outTop: topBar(p, "outTopNode", root, { leftShift: HOME_BAR_SHIFT }), gameTop: topBar(p, "gameTopNode", root, { overLevel: true }) };
 }
 
 /** The stamina icon that flies when a point is spent; hidden at rest, drawn above the panel. */

@@ -3,7 +3,7 @@
 import { vi } from "vitest";
 import "../../../src/bramlet-3x/api-adapter/api-declare";
 import {
-  assetManager, createCanvasScene, definePrefab, type ComponentClass, director, find, game, registerComponent, startHeadless, type HeadlessDriver,
+  assetManager, createCanvasScene, definePrefab, type ComponentClass, type Loader, director, find, game, registerComponent, startHeadless, type HeadlessDriver,
   type HeadlessOptions, type Node,
 } from "bramlet";
 import { gameBundleSources } from "../../bundles";
@@ -28,8 +28,9 @@ export class GamePanelStub extends MonoUIPanel {
 export const ChallengePanelStub = registerComponent("ChallengePanel")(class ChallengePanelStub extends MonoUIPanel {});
 
 /** A bundle with one empty panel at res/prefab/<name>, its component registered under its name. */
-export function stubPanelBundle(name: string, cls: ComponentClass<MonoUIPanel>) {
+export function stubPanelBundle(name: string, cls: ComponentClass<MonoUIPanel>, urls: Record<string, string | Loader<string>> = {}) {
   return {
+    urls,
     modules: {
       [`res/prefab/${name}.ts`]: async () => ({
         default: definePrefab(name, (p) => {
@@ -84,7 +85,8 @@ export async function startScreens(opts: ScreenRunOptions = {}): Promise<ScreenR
     assetManager.registerBundleSource(name, real[name]);
   }
   assetManager.registerBundleSource("config", configBundle({ ...fixtureTables(), ...opts.tables }));
-  assetManager.registerBundleSource("game", stubPanelBundle("GamePanel", GamePanelStub));
+  // the game screen's pictures stay: the dialogs over a level use its bar
+  assetManager.registerBundleSource("game", stubPanelBundle("GamePanel", GamePanelStub, real.game.urls));
   assetManager.registerBundleSource("challenge-panel", stubPanelBundle("ChallengePanel", ChallengePanelStub));
   UIManager.instances.clear();
   UIManager.assets.clear();

@@ -5,7 +5,7 @@ import { definePrefab, ProgressBar, ProgressBarMode, Sprite, SpriteFrame, Sprite
 import { REVIVE_ICONS, REVIVE_TITLES } from "../../../common/res/kit";
 import { RevivePanel } from "../../scripts/RevivePanel";
 import { EPanelZIndex, EViewType } from "../../../main/scripts/MonoUIPanel";
-import { align, backdrop, BROWN, costButton, flyingPower, kitDeps, kitSprite, onClick, text, TOP_BAR_PICTURES, topBar } from "../../../home/scripts/PrefabParts";
+import { align, backdrop, BROWN, costButton, flyingPower, kitDeps, kitSprite, onClick, text, LEVEL_BAR_PICTURES, topBar } from "../../../home/scripts/PrefabParts";
 
 const PANEL = "RevivePanel";
 
@@ -14,7 +14,7 @@ export default definePrefab(PANEL, (p) => {
   const root = p.node(PANEL, null, { size: [750, 1334] });
   align(p, root);
   backdrop(p, "shade", root);
-  const bar = topBar(p, "top", root);
+  const bar = topBar(p, "top", root, { overLevel: true });
 
   const panel = p.node("panel", root, { size: [640, 820], pos: [0, -30] });
   kitSprite(p, "bg", panel, "common.panel.dialog");
@@ -57,7 +57,7 @@ export default definePrefab(PANEL, (p) => {
 }, {
   deps: [
     ...kitDeps(
-      ...TOP_BAR_PICTURES, "common.white", "common.panel.dialog", "common.panel.ribbon", "result-panel.targetFrame",
+      ...LEVEL_BAR_PICTURES, "common.white", "common.panel.dialog", "common.panel.ribbon", "result-panel.targetFrame",
       "common.bar.track", "common.bar.fillGreen", "common.button.green", "common.button.yellow", "common.icon.videoMark", "common.icon.close",
       "result-panel.revive.add60s",
     ),
