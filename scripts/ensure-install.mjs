@@ -1,14 +1,13 @@
-// Installs dependencies from the lockfile when node_modules is missing or older than the lockfile.
-import { existsSync, statSync } from "node:fs";
+// Installs dependencies from the lockfile when node_modules is missing. An existing node_modules is
+// never wiped here (other processes may be using it); run `npm ci` by hand after a lockfile change.
+import { existsSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 
 export function ensureInstall() {
-  const lock = "package-lock.json";
-  const marker = "node_modules/.package-lock.json";
-  const fresh = existsSync(marker) && (!existsSync(lock) || statSync(marker).mtimeMs >= statSync(lock).mtimeMs);
-  if (fresh) return;
+  if (existsSync("node_modules/.package-lock.json")) return;
   console.log("[setup] installing dependencies (npm ci)...");
-  const r = spawnSync("npm", [existsSync(lock) ? "ci" : "install", "--no-audit", "--no-fund"], { stdio: "inherit" });
+  const lock = existsSync("package-lock.json");
+  const r = spawnSync("npm", [lock ? "ci" : "install", "--no-audit", "--no-fund"], { stdio: "inherit" });
   if (r.status !== 0) {
     console.error("[setup] npm install failed");
     process.exit(r.status ?? 1);
