@@ -51,7 +51,8 @@ describe("phone, 390x844 at pixel ratio 3", () => {
     expect(near(await at("Canvas/Shelf/Apple", 0, 8), "#e8413a")).toBe(true);
     expect(near(await at("Canvas/Shelf/Gem", 0, 10), "#3b8cf0", 40)).toBe(true);
     expect(near(await at("Canvas/Shelf/Icon", 0, -27), "#ffc257", 40)).toBe(true);
-    // tinted (the apple's red times the tint 80,160,255), grey, faded into the background, cut round by a mask
+    // tinted (the apple's red times the tint 80,160,255), grey, faded into the background, cut round by
+    // a mask, and a dark layer with a hole cut by an inverted stencil
     expect(near(await at("Canvas/Looks/Tinted", 0, 8), "#49293a", 16)).toBe(true);
     const grey = await at("Canvas/Looks/Grey", 0, 8);
     expect(Math.max(...grey.slice(0, 3)) - Math.min(...grey.slice(0, 3))).toBeLessThan(12);
@@ -61,6 +62,9 @@ describe("phone, 390x844 at pixel ratio 3", () => {
     const round = await inPage(p.page, (b) => b.nodeBoxOnPage("Canvas/Looks/Round"));
     expect(near(shot.at((round.x + 3) * 3, (round.y + 3) * 3), "#f6ecd6")).toBe(true);
     expect(near(await at("Canvas/Looks/Round"), "#f6ecd6", 30)).toBe(false);
+    const hole = await inPage(p.page, (b) => b.nodeBoxOnPage("Canvas/Looks/Hole"));
+    expect(near(shot.at((hole.x + 3) * 3, (hole.y + 3) * 3), "#303040")).toBe(true);
+    expect(near(await at("Canvas/Looks/Hole"), "#f6ecd6")).toBe(true);
     // the progress bar at 60%: green to the left of that, the track to the right
     const track = await inPage(p.page, (b) => b.nodeBoxOnPage("Canvas/Progress"));
     const row = (track.y + track.height / 2) * 3;

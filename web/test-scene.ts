@@ -75,13 +75,22 @@ export function runTestScene(): void {
 
   // the looks of a picture: tinted, grey, faded, cut round by a mask
   const looks = node(canvas, "Looks", 0, 140, 620, 120);
-  picture(looks, "Tinted", -240, 0, "apple", 100, 100).color = new Color(80, 160, 255, 255);
-  picture(looks, "Grey", -80, 0, "gem", 100, 100).grayscale = true;
-  const faded = picture(looks, "Faded", 80, 0, "apple", 100, 100);
+  picture(looks, "Tinted", -260, 0, "apple", 100, 100).color = new Color(80, 160, 255, 255);
+  picture(looks, "Grey", -130, 0, "gem", 100, 100).grayscale = true;
+  const faded = picture(looks, "Faded", 0, 0, "apple", 100, 100);
   faded.addComponent(UIOpacity).opacity = 90;
-  const round = node(looks, "Round", 240, 0, 100, 100);
+  const round = node(looks, "Round", 130, 0, 100, 100);
   round.addComponent(Mask).type = MaskType.ELLIPSE;
   picture(round, "Inside", 0, 0, "icon", 140, 140);
+  // a dark layer with a see-through hole, as tutorials draw it: an inverted stencil
+  const hole = node(looks, "Hole", 260, 0, 100, 100);
+  const stencil = hole.addComponent(Graphics);
+  stencil.circle(0, 0, 30);
+  stencil.fill();
+  const holeMask = hole.addComponent(Mask);
+  holeMask.type = MaskType.GRAPHICS_STENCIL;
+  holeMask.inverted = true;
+  box(hole, "Dark", 0, 0, 100, 100, "#303040");
 
   const track = box(canvas, "Progress", 0, 20, 400, 24, "#d9c9a8", 12);
   const bar = picture(track, "Bar", 0, 0, "bar", 400, 24);
