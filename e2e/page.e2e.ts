@@ -161,6 +161,26 @@ describe("desktop, 1280x800", () => {
     await p.page.waitForFunction(() => (document.getElementById("game") as HTMLCanvasElement).width === 450);
   });
 
+  it("edits a text field through the page's input element", async () => {
+    const c = await nodeCenter(p.page, "Canvas/Name");
+    await p.page.mouse.click(c.x, c.y);
+    await p.page.waitForFunction(() => document.activeElement?.hasAttribute("data-editbox"));
+    const input = await p.page.evaluate(() => { const r = document.activeElement!.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; });
+    expect(input.x).toBeCloseTo(c.x, 0);
+    expect(input.y).toBeCloseTo(c.y, 0);
+    await p.page.keyboard.type("小明同学你好呀朋友们");
+    await p.page.keyboard.press("Enter");
+    const box = await inPage(p.page, (b) => { const e = b.find("Canvas/Name").getComponent("EditBox"); return { text: e.string, focused: e.isFocused() }; });
+    expect(box).toEqual({ text: "小明同学你好呀朋", focused: false });
+    expect(await p.page.evaluate(() => document.activeElement?.hasAttribute("data-editbox") ?? false)).toBe(false);
+    // a tap on the game elsewhere also ends editing
+    await p.page.mouse.click(c.x, c.y);
+    await p.page.waitForFunction(() => document.activeElement?.hasAttribute("data-editbox"));
+    const other = await nodeCenter(p.page, "Canvas/Title");
+    await p.page.mouse.click(other.x, other.y);
+    expect(await inPage(p.page, (b) => b.find("Canvas/Name").getComponent("EditBox").isFocused())).toBe(false);
+  });
+
   it("keeps stored values across a reload", async () => {
     await inPage(p.page, (b) => b.sys.localStorage.setItem("e2e-key", "保存"));
     await p.page.reload();

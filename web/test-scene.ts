@@ -1,8 +1,8 @@
 // The engine test scene that boot shows until the game's launch scene exists (and at ?engine-test):
 // pictures (SVG and PNG; rotated, mirrored, tinted, grey, faded, masked), labels, a progress bar, a
-// button and a draggable node, all drawn by the engine's own components.
+// button, a draggable node and a text field, all drawn by the engine's own components.
 import {
-  Button, Color, Component, Graphics, Label, Mask, MaskType, Node, NodeEventType, ProgressBar, SizeMode, Sprite,
+  Button, Color, Component, EditBox, Graphics, Label, Mask, MaskType, Node, NodeEventType, ProgressBar, SizeMode, Sprite,
   SpriteFrame, UIOpacity, UITransform, createCanvasScene, director, registerComponent, type EventTouch,
 } from "bramlet";
 import appleUrl from "./engine-test/apple.svg?url";
@@ -118,6 +118,11 @@ export function runTestScene(): void {
   });
   drag.on(NodeEventType.TOUCH_END, () => { state.dragEnds++; });
   drag.on(NodeEventType.TOUCH_CANCEL, () => { state.dragCancels++; });
+
+  const field = node(canvas, "Name", 0, -580, 400, 70).addComponent(EditBox);
+  field.placeholder = "输入名字";
+  field.fontSize = 32;
+  field.maxLength = 8;
 
   director.runScene(scene);
 }

@@ -14,6 +14,8 @@ import { PointerInput, type TouchSink } from "./pointer";
 import { WebAudioBackend } from "./audio";
 import { SafeStorage, pageLocalStorage } from "./storage";
 import { detectDevice, layoutColumn, type ColumnLayout } from "./device";
+import { DomTextEditor } from "./text-editor";
+import { EditBox } from "../ui/edit-box";
 
 export interface BrowserOptions {
   /** The canvas to draw on; by default #game, made when missing. */
@@ -33,6 +35,7 @@ export interface BrowserBackend {
   readonly audio: WebAudioBackend;
   readonly storage: SafeStorage;
   readonly pointer: PointerInput;
+  readonly editor: DomTextEditor;
   /** The column as last laid out. */
   readonly layout: ColumnLayout;
   /** World (design) point to page CSS pixels. */
@@ -130,6 +133,12 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
 
   const pointer = new PointerInput(cv, toWorldInto, opts.touchSink ?? engineTouchSink(), win);
 
+  // Text fields: a tap on the game while one is edited ends the edit (the press keeps the focus away).
+  const editor = new DomTextEditor(doc, toPage);
+  EditBox.setEditor(editor);
+  const endEdit = () => { editor.editing?.blur(); };
+  cv.addEventListener("pointerdown", endEdit, { capture: true });
+
   // Sound may start only after a gesture; every gesture also revives a context the system interrupted.
   const gesture = () => audio.unlock();
   for (const t of ["pointerdown", "keydown", "touchend", "click"]) win.addEventListener(t, gesture, { capture: true, passive: true });
@@ -161,13 +170,15 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
   rafId = win.requestAnimationFrame(frame);
 
   installed = {
-    canvas: cv, renderer, images, audio, storage, pointer,
+    canvas: cv, renderer, images, audio, storage, pointer, editor,
     get layout() { return layout; },
     toPage, toWorld, resize,
     stop() {
       running = false;
       win.cancelAnimationFrame(rafId);
       pointer.dispose();
+      cv.removeEventListener("pointerdown", endEdit, { capture: true });
+      EditBox.setEditor(null);
       win.removeEventListener("resize", onResize);
       win.visualViewport?.removeEventListener("resize", onResize);
       dprQuery?.removeEventListener("change", onDpr);
