@@ -1,0 +1,87 @@
+// The booster reward: shows the booster bought or won in the store and lets the player take it, or
+// double it with another video. The stock is saved the moment it changes, so a booster paid for is
+// never lost when the app ends before the next save.
+import { Label, Node, registerComponent, Tween, tween } from "bramlet";
+import { UIManager } from "../../framework/scripts/UIManager";
+import { GameDataCenter } from "../../common/scripts/GameDataCenter";
+import { Utils } from "../../common/scripts/Utils";
+import { EGameEvent, EItemType } from "../../main/scripts/EGameEnum";
+import { MonoUIPanel } from "../../main/scripts/MonoUIPanel";
+import { playClick } from "../../home/scripts/ScreenKit";
+
+/** The boosters by their store name: the stock they fill and the level that unlocks their row. */
+export const BOOSTERS: Readonly<Record<string, { type: EItemType; unlockLevel: number }>> = {
+  消除: { type: EItemType.CLEAR, unlockLevel: 2 },
+  加时: { type: EItemType.ADD_TIME, unlockLevel: 3 },
+  刷新: { type: EItemType.REFRESH, unlockLevel: 6 },
+};
+
+const LIGHT_TURN_SECONDS = 3;
+
+@registerComponent("RewardPanel")
+export class RewardPanel extends MonoUIPanel {
+  /** children: the three booster pictures, named by their store names */
+  itemsNode: Node | null = null;
+  numLabel: Label | null = null;
+  text: Label | null = null;
+  lightBgNode: Node | null = null;
+  itemType: EItemType | null = null;
+  num = 0;
+
+  onDisabled(): void { this.stopLight(); }
+
+  /** Called by the store row right after the panel opened. */
+  initPanel(num: number, goodsName: string): void {
+    if (this.text) this.text.string = "你获得了" + goodsName + "道具!";
+    if (this.numLabel) this.numLabel.string = "X" + num;
+    this.num = num;
+    const booster = BOOSTERS[goodsName];
+    this.itemType = booster ? booster.type : null;
+    for (const child of this.itemsNode?.children ?? []) child.active = child.name === goodsName;
+    this.startLight();
+  }
+
+  onclickNormalBtn(): void {
+    playClick();
+    this.grant(this.num);
+  }
+
+  onClickDoubleBtn(): void {
+    playClick();
+    const video = Utils.onPlayVideo({ positionTag: "双倍奖励", scatter: "奖励弹窗" });
+    if (!video) return;
+    video.then(
+      (ended) => {
+        if (ended) this.grant(this.num * 2);
+        else console.log("onClickDoubleBtn: 未看完视频");
+      },
+      () => console.log("onClickDoubleBtn: 未看完视频"),
+    );
+  }
+
+  /** Adds the booster to the stock once per reward, saves the record and steps aside. */
+  private grant(num: number): void {
+    const type = this.itemType;
+    if (type !== null) {
+      this.num = num;
+      this.itemType = null;
+      const stock = (GameDataCenter.storeData.itemCount ??= [0, 0, 0]);
+      stock[type] = (Number(stock[type]) || 0) + num;
+      GameDataCenter.saveStoreData();
+    }
+    UIManager.close(this.node);
+    qk.systemEvent.emit(EGameEvent.UPDATE_ITEM_COUNT);
+    this.stopLight();
+  }
+
+  private startLight(): void {
+    const light = this.lightBgNode;
+    if (!light) return;
+    Tween.stopAllByTarget(light);
+    tween(light).repeatForever(tween(light).by(LIGHT_TURN_SECONDS, { angle: -360 })).start();
+  }
+
+  private stopLight(): void {
+    if (this.lightBgNode) Tween.stopAllByTarget(this.lightBgNode);
+  }
+}
