@@ -2,7 +2,6 @@
 // show their keyboard and input methods work. Typed text goes back to the box as it changes.
 import { UITransform } from "../ui-transform";
 import type { EditBox, EditBoxEditor } from "../ui/edit-box";
-import { cssColor } from "../ui/draw-util";
 
 type ToPage = (x: number, y: number) => { x: number; y: number };
 
@@ -32,8 +31,8 @@ export class DomTextEditor implements EditBoxEditor {
     s.height = `${Math.max(1, br.y - tl.y)}px`;
     s.fontSize = `${Math.max(8, box.fontSize * scale)}px`;
     s.padding = `0 ${10 * scale}px`;
-    s.color = cssColor(box.fontColor);
-    s.background = cssColor(box.backgroundColor);
+    s.color = box.fontColor.toCSS();
+    s.background = box.backgroundColor.toCSS();
     s.display = "block";
     el.placeholder = box.placeholder;
     el.value = box.string;
