@@ -154,6 +154,7 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
 
   let last = -1;
   let running = true;
+  const frameFaults = new Set<string>();
   let rafId = 0;
   const frame = (t: number) => {
     if (!running) return;
@@ -164,7 +165,9 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
       if (resizePending) { resizePending = false; resize(); }
       game.step(dt);
     } catch (err) {
-      reportError("frame", err);
+      // the loop goes on; a fault that repeats every frame is told once
+      const key = String((err as Error)?.message ?? err);
+      if (!frameFaults.has(key)) { frameFaults.add(key); reportError("frame", err); }
     }
   };
   rafId = win.requestAnimationFrame(frame);
