@@ -82,6 +82,24 @@ describe("CanvasRenderer transform", () => {
   });
 });
 
+describe("CanvasRenderer viewport", () => {
+  it.each([
+    ["a tall phone", 1170, 2532, 750, 1623],
+    ["a desktop column", 450, 800, 750, 1334],
+  ])("puts the visible area's corners and centre on %s's canvas", (_n, pw, ph, vw, vh) => {
+    const { r, scene } = setup();
+    r.setViewport(pw, ph, vw, vh);
+    const probes = [[0, 0, 0, ph], [vw, vh, pw, 0], [vw / 2, vh / 2, pw / 2, ph / 2]];
+    for (const [wx, wy] of probes) add(scene, `P${wx},${wy}`, TestDraw).setPosition(wx, wy);
+    r.render(scene);
+    probes.forEach(([, , cx, cy], i) => {
+      const p = drawn[i].m.apply({ x: 0, y: 0 }, 0, 0);
+      expect(p.x).toBeCloseTo(cx, 6);
+      expect(p.y).toBeCloseTo(cy, 6);
+    });
+  });
+});
+
 describe("CanvasRenderer walk", () => {
   it("draws in child order, skipping inactive nodes and disabled components", () => {
     const { r, scene } = setup();
