@@ -1,0 +1,350 @@
+// The board under test: a stand-in of the game screen with the members the board calls, and a
+// driver that plays the real board through the engine's touch dispatch under virtual time. It lists
+// the moves the board accepts, performs one by drag or by tap, and waits until the board is idle.
+import {
+  Component, Node, Prefab, Sprite, SpriteFrame, UITransform, Vec2, Vec3, assetManager, createCanvasScene, director, input,
+  registerComponent, startHeadless, type HeadlessDriver, type HeadlessOptions, type Label,
+} from "bramlet";
+import { afterEach, beforeEach, vi } from "vitest";
+import "../../src/bramlet-3x/api-adapter/api-declare";
+import { registerGameBundles } from "../bundles";
+import { GameDataCenter } from "../common/scripts/GameDataCenter";
+import { PoolManager } from "../common/scripts/PoolManager";
+import { EBlockType, EGameEvent, EGameState } from "../main/scripts/EGameEnum";
+import { shelfGeometry } from "./res/shelf/geometry";
+import type { BlockData, BoardRow, ItemMap, LevelMap } from "./scripts/BoardData";
+import type { BoardPanel } from "./scripts/BoardPanel";
+import { Block } from "./scripts/Block";
+import { BlockItem } from "./scripts/BlockItem";
+import { MapManager } from "./scripts/MapManager";
+import {
+  BAR_PREFAB, ITEM_PREFAB, MYSTERY_PICTURE, MYSTERY_PICTURE_SELECTED, SHELF_IDS, shelfPrefabAddress,
+} from "./scripts/board-prefab";
+
+/** Stand-in of the game screen: counts groups like the game screen does and answers the status test. */
+@registerComponent("BoardTestPanel")
+export class BoardTestPanel extends Component implements BoardPanel {
+  twPlaying = false;
+  tempItem: Node | null = null;
+  orderQueue: unknown[] = [];
+  orderTimeLabel: Label | null = null;
+  mapManager: MapManager | null = null;
+  /** every group cleared on the board, in order */
+  cleared: { id: number; pos: Vec3 }[] = [];
+  countdowns = 0;
+  guideChecks = 0;
+  /** the status test; replace it to script a loss */
+  status: () => EGameState | undefined = () => (this.mapManager?.mapLoaded ? GameDataCenter.gamePro?.gameStatus : undefined);
+
+  checkGameStatus(): EGameState | undefined { return this.status(); }
+  startCountdown(): void { this.countdowns++; }
+  checkGuide(): void { this.guideChecks++; }
+
+  onEnable(): void { qk.systemEvent.on(EGameEvent.BLOCK_ITEM_CLEAR, this.onBlockItemClear, this); }
+  onDisable(): void { qk.systemEvent.off(EGameEvent.BLOCK_ITEM_CLEAR, this.onBlockItemClear, this); }
+
+  onBlockItemClear(id: number, pos: Vec3): void {
+    if (!id) return;
+    const pro = GameDataCenter.gamePro;
+    if (pro) { pro.clearGroupCount++; pro.clearItemIds.push(id); }
+    this.cleared.push({ id, pos });
+    qk.systemEvent.emit(EGameEvent.BLOCK_REFRESH_UNLOCK);
+  }
+}
+
+/** A map record of a shelf prefab at (x, y), sized as its prefab. */
+export function shelfRecord(layer: number, imgId: number, x: number, y: number, extra: Partial<BlockData> = {}): BlockData {
+  const g = shelfGeometry(imgId);
+  const type = g?.store ? EBlockType.STORE : EBlockType.NORMAL;
+  return { x, y, direction: 0, layer, type, zIndex: 0, group: 0, param: "", imgId, flipX: false, width: g?.width ?? 0, height: g?.height ?? 0, sprite: null, ...extra };
+}
+
+/** A level row: the given groups per layer, nothing else unless given. */
+export function boardRow(groups: [number, number][], extra: Partial<BoardRow> = {}): BoardRow {
+  return { ItemGroup: JSON.stringify(groups), Skew: "[]", LockCell: "{}", MysteriousItem: 0, StorageNum: 0, Introduce: 0, ...extra };
+}
+
+/** A level as the board reads it. */
+export interface BoardLevel {
+  row: BoardRow & { Time?: number; Order?: number | string };
+  map: LevelMap;
+  /** the level id asked for (tutorial layouts on 1, 5, 8, 9); default 20 */
+  level?: number;
+  itemIds?: number[];
+  /** fixed cells in place of generation (layer -> rows), with the ids hidden in its boxes */
+  cells?: ItemMap;
+  hidden?: number[];
+}
+
+export interface BoardMove {
+  item: BlockItem;
+  source: Block;
+  from: Node;
+  target: Block;
+  to: Node;
+  /** where a finger picks the item up (exact slot and hit on the item) */
+  pickAt: Vec2;
+  /** where a drop lands on the target (near mode) */
+  dropAt: Vec2;
+  /** where a tap chooses the target (exact mode, on the board) */
+  tapAt: Vec2 | null;
+}
+
+export interface StartOptions extends HeadlessOptions {
+  /** seed of the game's generator */
+  seed?: number;
+}
+
+const THEME_1 = Array.from({ length: 32 }, (_, i) => 1001 + i);
+let bundlesRegistered = false;
+
+async function loadBoardAssets(): Promise<Record<string, unknown>> {
+  if (!bundlesRegistered) { registerGameBundles(); bundlesRegistered = true; }
+  const game = await assetManager.loadBundleAsync("game");
+  const common = await assetManager.loadBundleAsync("common");
+  const prefab = (address: string) => game.load(address.slice("game:".length), Prefab);
+  const picture = (address: string) => common.load(`${address.slice("common:".length)}/spriteFrame`, SpriteFrame);
+  return {
+    blockPrefabs: await Promise.all(SHELF_IDS.map((n) => prefab(shelfPrefabAddress(n)))),
+    blockItemPrefab: await prefab(ITEM_PREFAB),
+    blockBarPrefab: await prefab(BAR_PREFAB),
+    mysteriousItemSF: await picture(MYSTERY_PICTURE),
+    mysteriousItemSF2: await picture(MYSTERY_PICTURE_SELECTED),
+  };
+}
+
+export class BoardDriver {
+  private constructor(readonly h: HeadlessDriver, readonly board: MapManager, readonly panel: BoardTestPanel) {}
+
+  /** Headless engine, the level loaded into the game data, the board built under the stand-in panel. */
+  static async start(level: BoardLevel, opts: StartOptions = {}): Promise<BoardDriver> {
+    const h = await startHeadless(opts);
+    Math.seed = opts.seed ?? 1;
+    PoolManager.clear();
+    const props = await loadBoardAssets();
+    GameDataCenter.curGameData = {
+      curLevel: level.level ?? 20,
+      cfg: { Time: 300, Order: 0, ...level.row } as never,
+      lvlMapData: level.map as never,
+      itemIds: level.itemIds ?? THEME_1.slice(0, 8),
+      comboCfg: {},
+    };
+    GameDataCenter.resetCurGamePro();
+    const { scene, canvas } = createCanvasScene();
+    director.runScene(scene);
+    const panelNode = new Node("GamePanel");
+    panelNode.addComponent(UITransform).setContentSize(750, 1334);
+    panelNode.setParent(canvas);
+    const panel = panelNode.addComponent(BoardTestPanel);
+    const ghost = new Node("tempItem");
+    ghost.addComponent(UITransform).setContentSize(100, 100);
+    ghost.addComponent(Sprite);
+    ghost.active = false;
+    ghost.setParent(panelNode);
+    panel.tempItem = ghost;
+    const mapNode = new Node("map");
+    mapNode.active = false;
+    const ui = mapNode.addComponent(UITransform);
+    ui.setContentSize(700, 700);
+    ui.setAnchorPoint(0, 1);
+    mapNode.setPosition(-350, 285, 0);
+    mapNode.setParent(panelNode);
+    const board = mapNode.addComponent(MapManager);
+    Object.assign(board, props);
+    const cells = level.cells;
+    if (cells) {
+      board.getItemMap = () => {
+        board.mysteriousItemOriginalIds = [...(level.hidden ?? [])];
+        return structuredClone(cells);
+      };
+    }
+    panel.mapManager = board;
+    mapNode.active = true;
+    const d = new BoardDriver(h, board, panel);
+    await d.waitIdle();
+    return d;
+  }
+
+  dispose(): void {
+    PoolManager.clear();
+    this.h.dispose();
+  }
+
+  // ---- state ----
+
+  /** Nothing of the board is moving, falling, clearing, opening, tidying or waiting for a reveal. */
+  isIdle(): boolean {
+    const b = this.board;
+    if (!b.mapLoaded || this.panel.twPlaying || b.layerCheckNeeded || b.layerCheckScheduled || b.isScheduled(b.afterBuild)) return false;
+    if (b.blocks.some((s) => s.recycleTwPlaying || s.isRecyclingItems || s.storeCheckScheduled)) return false;
+    if (b.node.children.some((c) => c.getComponent(BlockItem))) return false;
+    return !b.getAllBlockItems().some((it) => {
+      const cur = it.boxSpine?.getCurrent(0);
+      return !!it.boxSpine?.node.activeInHierarchy && !!cur && cur.animation.name === "Box" && !cur.isComplete;
+    });
+  }
+
+  /** Steps frames until the board is idle; throws when it is not within `maxSeconds`. */
+  async waitIdle(maxSeconds = 30): Promise<void> {
+    await this.h.until(() => this.isIdle(), maxSeconds, "board idle");
+    // the stable state may still owe a frame of tidying
+    await this.h.advanceFrames(2);
+    await this.h.until(() => this.isIdle(), maxSeconds, "board idle");
+  }
+
+  /** No shelf with items is left and no layer waits to be revealed. */
+  get isEmpty(): boolean {
+    const b = this.board;
+    return !b.hasLayerToReveal && b.blocks.every((s) => s.isClear || s.recycleTwPlaying || (s.isStore && s.stackCount === 0));
+  }
+
+  /**
+   * Every item of the level by id: the cells of the shelves on the board, the rows of the layers not
+   * yet revealed, and the ids hidden in mystery boxes (boxes count under 100).
+   */
+  itemTotals(): Map<number, number> {
+    const b = this.board;
+    const out = new Map<number, number>();
+    const add = (c: number) => { if (c > 0) out.set(c, (out.get(c) ?? 0) + 1); };
+    for (const s of b.blocks) if (!s.recycleTwPlaying) s.items.forEach(add);
+    for (let i = 0; i <= b.nextLayerKeyToAddIndex; i++) for (const row of b.fullItemMap[b.allLayerKeysSorted[i]] ?? []) row.forEach(add);
+    b.mysteriousItemOriginalIds.forEach(add);
+    return out;
+  }
+
+  // ---- moves ----
+
+  private pointsIn(node: Node): Vec2[] {
+    const box = node.getComponent(UITransform)?.getBoundingBoxToWorld();
+    if (!box) return [];
+    const pts = [new Vec2(box.center.x, box.center.y)];
+    for (const fy of [0.3, 0.7, 0.15, 0.85, 0.5]) for (const fx of [0.5, 0.25, 0.75, 0.1, 0.9]) {
+      pts.push(new Vec2(box.x + box.width * fx, box.y + box.height * fy));
+    }
+    return pts;
+  }
+
+  private onBoard(hit: Node | null): boolean {
+    return !!hit && (hit === this.board.node || hit.isChildOf(this.board.node)) && hit.name !== "video";
+  }
+
+  private pickPoint(item: BlockItem, slot: Node): Vec2 | null {
+    return this.pointsIn(slot).find((p) => this.board.getSlotByPoint(p) === slot && input.hitTest(p.x, p.y) === item.node) ?? null;
+  }
+
+  private tapPoint(slot: Node): Vec2 | null {
+    return this.pointsIn(slot).find((p) => this.board.getSlotByPoint(p) === slot && this.onBoard(input.hitTest(p.x, p.y))) ?? null;
+  }
+
+  private dropPoint(slot: Node): Vec2 | null {
+    const w = slot.worldPosition;
+    const pts = [new Vec2(w.x, w.y), ...this.pointsIn(slot)];
+    return pts.find((p) => this.board.getSlotByPoint(p, true) === slot) ?? null;
+  }
+
+  /** Slots a moved item may go to: uncovered, on a shelf that takes items, with room. */
+  targets(): { shelf: Block; slot: Node }[] {
+    const b = this.board;
+    const cap = b.storageNum;
+    const out: { shelf: Block; slot: Node }[] = [];
+    for (const shelf of b.blocks) {
+      if (!shelf.attached || !shelf.node.activeInHierarchy || !shelf.canMove) continue;
+      if (shelf.isStore) {
+        const slot = shelf.slots[0];
+        if (slot && shelf.stackCount < cap && !b.overlapTest(slot, shelf)) out.push({ shelf, slot });
+        continue;
+      }
+      for (const slot of shelf.slots) if (!shelf.itemIn(slot) && !b.overlapTest(slot, shelf)) out.push({ shelf, slot });
+    }
+    return out;
+  }
+
+  /** Every move the board accepts now, with the touch points that perform it. */
+  legalMoves(): BoardMove[] {
+    const b = this.board;
+    if (!b.mapLoaded || this.panel.twPlaying || this.panel.checkGameStatus() !== EGameState.NORMAL) return [];
+    const targets = this.targets().map((t) => ({ ...t, dropAt: this.dropPoint(t.slot), tapAt: this.tapPoint(t.slot) }));
+    const out: BoardMove[] = [];
+    for (const item of b.getAllCanOprBlockItems()) {
+      const source = item.owner;
+      const from = item.node.parent;
+      if (!source || !from || !item.node.activeInHierarchy) continue;
+      const pickAt = this.pickPoint(item, from);
+      if (!pickAt) continue;
+      for (const t of targets) {
+        if (t.slot === from || !t.dropAt || (t.shelf.isStore && t.shelf === source)) continue;
+        out.push({ item, source, from, target: t.shelf, to: t.slot, pickAt, dropAt: t.dropAt, tapAt: t.tapAt });
+      }
+    }
+    return out;
+  }
+
+  /** Drags the item from its slot onto the target in `steps` moves over `seconds`. */
+  async drag(move: BoardMove, steps = 4, seconds = 0.1): Promise<void> {
+    await this.dragPoints(move.pickAt, move.dropAt, steps, seconds);
+  }
+
+  /** Presses at `from`, moves to `to` in steps (the first one where it pressed) and releases there. */
+  async dragPoints(from: Vec2, to: Vec2, steps = 4, seconds = 0.1): Promise<void> {
+    const h = this.h;
+    await h.touchStart(from);
+    await h.touchMove(from);
+    const frames = Math.max(0, Math.round(seconds * h.clock.fps));
+    for (let i = 1; i <= steps; i++) {
+      await h.advanceFrames(Math.round((i * frames) / steps) - Math.round(((i - 1) * frames) / steps));
+      const k = i / steps;
+      await h.touchMove({ x: from.x + (to.x - from.x) * k, y: from.y + (to.y - from.y) * k });
+    }
+    await h.touchEnd(to);
+  }
+
+  /** Picks the item up and holds it over the target, without letting go. */
+  async hold(move: BoardMove): Promise<void> {
+    await this.h.touchStart(move.pickAt);
+    await this.h.touchMove(move.pickAt);
+    await this.h.touchMove(move.dropAt);
+  }
+
+  /** Taps the item, then the target. */
+  async tap(move: BoardMove): Promise<void> {
+    if (!move.tapAt) throw new Error("the target cannot be reached by a tap");
+    await this.h.tap(move.pickAt);
+    await this.h.tap(move.tapAt);
+  }
+
+  async perform(move: BoardMove, how: "drag" | "tap"): Promise<void> {
+    if (how === "tap" && move.tapAt) await this.tap(move);
+    else await this.drag(move);
+  }
+
+  /** The shelf of a map record, if it is on the board. */
+  shelf(layer: number, recordIndex: number): Block | undefined {
+    return this.board.blocks.find((s) => Number(s.data.layer) === layer && s.data.mapDataIndex === recordIndex);
+  }
+
+  /** The move of a shelf's item into another shelf's slot, when the board accepts it now. */
+  moveOf(from: Block, fromSlot: number, to: Block, toSlot: number): BoardMove | undefined {
+    return this.legalMoves().find((m) => m.source === from && m.from === from.slots[fromSlot] && m.target === to && m.to === to.slots[toSlot]);
+  }
+}
+
+/**
+ * The hooks of a test file that plays boards: a quiet log, and each board disposed after its test.
+ * Returns the start of a board (one at a time).
+ */
+export function boardTests(): (level: BoardLevel, seed?: number) => Promise<BoardDriver> {
+  let current: BoardDriver | null = null;
+  beforeEach(() => {
+    for (const ch of ["log", "warn"] as const) vi.spyOn(console, ch).mockImplementation(() => {});
+  });
+  afterEach(() => {
+    current?.dispose();
+    current = null;
+    vi.restoreAllMocks();
+  });
+  return async (level, seed = 1) => {
+    current?.dispose();
+    current = await BoardDriver.start(level, { seed });
+    return current;
+  };
+}
