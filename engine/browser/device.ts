@@ -1,4 +1,5 @@
 // What the page tells of the device, for sys; and the layout of the game's column in the window.
+import type { SysInfo } from "../sys";
 
 export interface NavigatorLike {
   userAgent?: string;
@@ -7,14 +8,8 @@ export interface NavigatorLike {
   platform?: string;
 }
 
-export interface DeviceInfo {
-  isMobile: boolean;
-  os: string;
-  osVersion: string;
-  platform: string;
-  language: string;
-  languageCode: string;
-}
+/** What the page tells of the device: the parts of sys a backend fills in. */
+export type DeviceInfo = Pick<SysInfo, "isMobile" | "os" | "osVersion" | "platform" | "language" | "languageCode">;
 
 export function detectDevice(nav: NavigatorLike = {}): DeviceInfo {
   const ua = nav.userAgent ?? "";
