@@ -1,0 +1,3 @@
+import { playSuite } from "./sim/suite";
+
+playSuite(2001, 2032);
