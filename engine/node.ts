@@ -354,6 +354,12 @@ export class Node {
     return comp;
   }
   getComponent<T extends Component>(cls: ComponentClass<T> | string): T | null {
+    // class lookups are on every hot path (drawing, hit tests): no closure for them
+    if (typeof cls !== "string") {
+      const list = this._components;
+      for (let i = 0; i < list.length; i++) if (list[i] instanceof cls) return list[i] as T;
+      return null;
+    }
     const match = componentMatcher(cls);
     for (const c of this._components) if (match(c)) return c as T;
     return null;
