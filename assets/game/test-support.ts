@@ -2,14 +2,16 @@
 // driver that plays the real board through the engine's touch dispatch under virtual time. It lists
 // the moves the board accepts, performs one by drag or by tap, and waits until the board is idle.
 import {
-  Component, Node, Prefab, Sprite, SpriteFrame, UITransform, Vec2, Vec3, assetManager, createCanvasScene, director, input,
-  registerComponent, startHeadless, type HeadlessDriver, type HeadlessOptions, type Label,
+  Component, Label, Node, Prefab, Sprite, SpriteFrame, UITransform, Vec2, Vec3, assetManager, createCanvasScene, director, input,
+  registerComponent, startHeadless, type HeadlessDriver, type HeadlessOptions,
 } from "bramlet";
 import { afterEach, beforeEach, vi } from "vitest";
 import "../../src/bramlet-3x/api-adapter/api-declare";
 import { registerGameBundles } from "../bundles";
 import { GameDataCenter } from "../common/scripts/GameDataCenter";
 import { PoolManager } from "../common/scripts/PoolManager";
+import { Utils } from "../common/scripts/Utils";
+import { UIManager } from "../framework/scripts/UIManager";
 import { EBlockType, EGameEvent, EGameState } from "../main/scripts/EGameEnum";
 import { shelfGeometry } from "./res/shelf/geometry";
 import type { BlockData, BoardRow, ItemMap, LevelMap } from "./scripts/BoardData";
@@ -121,6 +123,9 @@ export class BoardDriver {
     const h = await startHeadless(opts);
     Math.seed = opts.seed ?? 1;
     PoolManager.clear();
+    UIManager.instances.clear();
+    Utils.isGuideing = false;
+    Utils.guideQue = [];
     const props = await loadBoardAssets();
     GameDataCenter.curGameData = {
       curLevel: level.level ?? 20,
@@ -142,6 +147,18 @@ export class BoardDriver {
     ghost.active = false;
     ghost.setParent(panelNode);
     panel.tempItem = ghost;
+    // the order bubble and its clock, which the order tutorial points at
+    const chat = new Node("chat");
+    chat.addComponent(UITransform).setContentSize(330, 190);
+    chat.setPosition(0, 420, 0);
+    const gameBg = new Node("gameBg");
+    gameBg.addComponent(UITransform);
+    gameBg.setParent(panelNode);
+    chat.setParent(gameBg);
+    const clock = new Node("orderTime");
+    clock.addComponent(UITransform);
+    clock.setParent(chat);
+    panel.orderTimeLabel = clock.addComponent(Label);
     const mapNode = new Node("map");
     mapNode.active = false;
     const ui = mapNode.addComponent(UITransform);
@@ -192,6 +209,14 @@ export class BoardDriver {
     await this.h.until(() => this.isIdle(), maxSeconds, "board idle");
   }
 
+  /** Steps frames until a promise of the board settles (a shuffle, a rebuild); throws after `maxSeconds`. */
+  async run<T>(work: Promise<T>, maxSeconds = 30): Promise<T> {
+    let settled = false;
+    const done = work.finally(() => { settled = true; });
+    await this.h.until(() => settled, maxSeconds, "board work");
+    return done;
+  }
+
   /** No shelf with items is left and no layer waits to be revealed. */
   get isEmpty(): boolean {
     const b = this.board;
@@ -228,12 +253,22 @@ export class BoardDriver {
     return !!hit && (hit === this.board.node || hit.isChildOf(this.board.node)) && hit.name !== "video";
   }
 
+  /** Whether a touch at the point reaches the node: it is the topmost one there, or lies under an overlay that is no part of the board. */
+  private reaches(p: Vec2, node: Node): boolean {
+    const hit = input.hitTest(p.x, p.y);
+    return hit === node || (!!hit && hit !== this.panel.node && !hit.isChildOf(this.panel.node));
+  }
+
   private pickPoint(item: BlockItem, slot: Node): Vec2 | null {
-    return this.pointsIn(slot).find((p) => this.board.getSlotByPoint(p) === slot && input.hitTest(p.x, p.y) === item.node) ?? null;
+    return this.pointsIn(slot).find((p) => this.board.getSlotByPoint(p) === slot && this.reaches(p, item.node)) ?? null;
   }
 
   private tapPoint(slot: Node): Vec2 | null {
-    return this.pointsIn(slot).find((p) => this.board.getSlotByPoint(p) === slot && this.onBoard(input.hitTest(p.x, p.y))) ?? null;
+    return this.pointsIn(slot).find((p) => {
+      if (this.board.getSlotByPoint(p) !== slot) return false;
+      const hit = input.hitTest(p.x, p.y);
+      return this.onBoard(hit) || this.reaches(p, this.board.node);
+    }) ?? null;
   }
 
   private dropPoint(slot: Node): Vec2 | null {
