@@ -509,6 +509,14 @@ export function checkCurve(t: Tables, maps: Record<number, LevelMap>): Failures 
   for (let i = 1; i < levels.length; i++) {
     if (levels[i].ItemType < levels[i - 1].ItemType) f.push(`Level row ${levels[i].LevelID}: ItemType ${levels[i].ItemType} falls below row ${levels[i - 1].LevelID}'s ${levels[i - 1].ItemType}`);
   }
+  // more layers: the first levels play the small maps
+  const layersOf = (r: Row) => layerKeys(maps[r.MapID] ?? {}).length;
+  const early = mean(levels.filter((r) => r.LevelID <= 6).map(layersOf));
+  const later = mean(levels.filter((r) => r.LevelID > 6).map(layersOf));
+  if (early >= later) f.push(`Level rows 1-6 play ${early.toFixed(1)} layers on average, not fewer than the later rows' ${later.toFixed(1)}`);
+  // the ice of the tables spans 1 to 45 groups
+  const ice = [...levels, ...t.Challenge].flatMap((r) => Object.values(lockCellOf(r)).flatMap((e) => (e["3"] ? [e["3"][1]] : [])));
+  if (ice.length && (Math.min(...ice) !== 1 || Math.max(...ice) !== 45)) f.push(`ice asks for ${Math.min(...ice)}-${Math.max(...ice)} groups, not 1-45`);
   // a feature appears only from its tutorial on
   const firstAllowed = { ice: 5, chain: 9, boxes: 8, order: 10 };
   for (const row of levels) {

@@ -12,7 +12,7 @@ export const CHALLENGES: Record<number, RowDesign> = {
   2002: { map: 7, layers: 13, time: 330, kinds: 24, fill: [0.65, 0.55], skew: alt, chain: [[2, 1]], bottom: [2, 1], boxes: [[10, 1]] },
   2003: { map: 14, layers: 13, time: 310, kinds: 24, fill: [0.65, 0.55], skew: alt, ice: [[11, 2]], boxes: [[12, 1]] },
   2004: { map: 13, layers: 13, time: 300, kinds: 25, fill: [0.65, 0.6], skew: alt, chain: [[2, 1]], bottom: [2, 1], order: [10, 90, [1]] },
-  2005: { map: 10, layers: 13, time: 320, kinds: 25, fill: [0.6, 0.55], skew: alt, ice: [[10, 1]], boxes: [[12, 1]] },
+  2005: { map: 10, layers: 13, time: 300, kinds: 25, fill: [0.6, 0.55], skew: alt, ice: [[10, 1]], boxes: [[12, 1]] },
   // layer 1 gets no groups of its own: layer 2 sends items down into it
   2006: { map: 13, time: 300, kinds: 26, groups: [0, 4, 3, 4, 2, 3, 2, 3, 3, 2, 3, 3, 3], skew: [4, 0, 1, 0, 1, 0, 1, 0, 1, 0, 0, 0], ice: [[10, 5]], boxes: [[8, 1]] },
   // sets a store capacity although its map has no store
@@ -28,9 +28,9 @@ export const CHALLENGES: Record<number, RowDesign> = {
   2015: { map: 14, layers: 13, time: 310, kinds: 29, fill: [0.65, 0.55], skew: alt, boxes: [[11, 1], [7, 1]], ice: [[9, 6]] },
   2016: { map: 17, layers: 13, time: 350, kinds: 29, fill: [0.65, 0.6], skew: alt, ice: [[10, 6]], boxes: [[9, 1]] },
   2017: { map: 16, layers: 13, time: 390, kinds: 30, fill: [0.65, 0.6], skew: alt, boxes: [[11, 1]], ice: [[10, 6]] },
-  2018: { map: 16, layers: 13, time: 360, kinds: 30, fill: [0.6, 0.55], skew: alt, chain: [[2, 1]], bottom: [2, 1], ice: [[11, 6]] },
+  2018: { map: 16, layers: 13, time: 330, kinds: 30, fill: [0.6, 0.55], skew: alt, chain: [[2, 1]], bottom: [2, 1], ice: [[11, 6]] },
   2019: { map: 8, layers: 11, time: 300, kinds: 30, fill: [0.65, 0.55], skew: alt, chain: [[2, 1]], bottom: [2, 1], order: [12, 90, [1]] },
-  2020: { map: 15, layers: 13, time: 330, kinds: 30, fill: [0.65, 0.55], skew: alt, boxes: [[11, 1]], ice: [[10, 5]] },
+  2020: { map: 15, layers: 13, time: 300, kinds: 30, fill: [0.65, 0.55], skew: alt, boxes: [[11, 1]], ice: [[10, 5]] },
   2021: { map: 7, layers: 13, time: 370, kinds: 31, fill: [0.65, 0.6], skew: alt, ice: [[10, 6]], order: [16, 90, [1]] },
   2022: { map: 5, layers: 11, time: 300, kinds: 31, fill: [0.65, 0.6], skew: alt, chain: [[2, 1]], bottom: [2, 1], boxes: [[9, 1]] },
   2023: { map: 16, layers: 13, time: 380, kinds: 31, fill: [0.65, 0.55], skew: alt, ice: [[10, 6]], boxes: [[8, 1]] },
