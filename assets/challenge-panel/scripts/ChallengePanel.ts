@@ -51,14 +51,15 @@ export class ChallengePanel extends MonoUIPanel {
 
   private get scroll(): ScrollView | null { return this.mapScrollView?.getComponent(ScrollView) ?? null; }
 
-  async onEnabled(): Promise<void> {
+  onEnabled(): void {
     const show = ++this._shows;
-    await this.buildMap();
-    if (show !== this._shows || !this.node.activeInHierarchy) return;
-    this.setProgress();
-    this.setScrollLimit();
-    this.scrollToCurrent();
-    this.mapScrollView?.on(ScrollView.EventType.SCROLLING, this.onMapScrolling, this);
+    this.buildMap().then(() => {
+      if (show !== this._shows || !this.node.activeInHierarchy) return;
+      this.setProgress();
+      this.setScrollLimit();
+      this.scrollToCurrent();
+      this.mapScrollView?.on(ScrollView.EventType.SCROLLING, this.onMapScrolling, this);
+    }).catch((err) => console.error("[ChallengePanel] the map could not be shown", err));
   }
 
   onDisabled(): void {

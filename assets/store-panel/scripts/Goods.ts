@@ -31,6 +31,14 @@ export async function openReward(num: number, goodsName: string): Promise<void> 
   }
 }
 
+/** The day's free uses; a stored value that is no list counts as none left. */
+function freeUses(): number[] {
+  const stored: unknown = GameDataCenter.todayItemFreeCount;
+  if (Array.isArray(stored)) return stored;
+  console.error("[Goods] the day's free uses are not a list:", stored);
+  return [];
+}
+
 @registerComponent("Goods")
 export class Goods extends Component {
   /** one picture per goods, by GoodsID - 1 */
@@ -97,7 +105,7 @@ export class Goods extends Component {
   /** A booster row with no free use left today shows only its buy button, centred. */
   updateFreeBtn(): void {
     if (this.isCoinRow || !this.adBtn || !this.node.isValid) return;
-    const left = Number(GameDataCenter.todayItemFreeCount[this.freeIndex]);
+    const left = Number(freeUses()[this.freeIndex]);
     if (!(left > 0)) {
       this.adBtn.active = false;
       const buy = this.buyBtn?.node;
@@ -144,7 +152,7 @@ export class Goods extends Component {
         if (this.isCoinRow) { GameDataCenter.coin = GameDataCenter.coin + FREE_COINS; return; }
         if (!this.booster) return;
         void openReward(data.GoodsNum, data.GoodsName);
-        const list = GameDataCenter.todayItemFreeCount;
+        const list = freeUses();
         list[this.freeIndex] = (Number(list[this.freeIndex]) || 0) - 1;
         GameDataCenter.todayItemFreeCount = list;
         this.updateFreeBtn();

@@ -190,6 +190,14 @@ describe("free goods by video", () => {
     expect(storedFree(new Date(evening))).toEqual([0, 1, 0]); // yesterday's key is left as it was
   });
 
+  it("a day's uses stored as no list count as none left, with a logged error", async () => {
+    const day = new Date(2025, 2, 12, 10, 0, 0).getTime();
+    m = await startMeta({ wallClock: day, storage: { [freeKey(new Date(day))]: JSON.stringify({ type: "string", value: "3,3,3" }) } });
+    await openStore();
+    expect(BOOSTER_ROWS.map(([name]) => row(name).adBtn!.active)).toEqual([false, false, false]);
+    expect(m.log.error.mock.calls.some((c) => String(c[0]).includes("free uses are not a list"))).toBe(true);
+  });
+
   it("a store opened on a later day shows the new day's uses", async () => {
     const day = new Date(2025, 2, 12, 10, 0, 0).getTime();
     m = await startMeta({ wallClock: day, storage: { [freeKey(new Date(day))]: JSON.stringify({ type: "object", value: [0, 0, 0] }) } });

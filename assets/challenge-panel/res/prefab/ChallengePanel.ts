@@ -12,6 +12,8 @@ import { align, BROWN, kitDeps, kitSprite, onClick, text } from "../../../home/s
 
 const PANEL = "ChallengePanel";
 /** Every challenge has its button, the one with Sort 21 too (on the map's path between 20 and 22). */
+/** neighbouring challenges stand about 57 apart on the path: buttons this size barely touch */
+const LEVEL_SIZE = 66;
 const SKY = new Color(155, 231, 160, 255);
 const GRASS = new Color(79, 191, 92, 255);
 
@@ -39,7 +41,7 @@ export default definePrefab(PANEL, (p) => {
   kitSprite(p, "map", content, "challenge-panel.map", { anchor: [0, 0.5] });
   const levels = p.node("levels", content, { size: [mw, mh], anchor: [0, 0.5] });
   for (const l of LEVELS) {
-    const node = p.node("Level_" + l.sort, levels, { size: [112, 112], pos: [l.x, l.y - mh / 2] });
+    const node = p.node("Level_" + l.sort, levels, { size: [LEVEL_SIZE, LEVEL_SIZE], pos: [l.x, l.y - mh / 2] });
     p.add(node, Sprite, { spriteFrame: p.asset(challengeLevelPicture(l.sort), SpriteFrame), sizeMode: SizeMode.CUSTOM });
   }
   p.add(map, ScrollView, { horizontal: true, vertical: false, content, brake: 0.6 });

@@ -13,8 +13,9 @@ export default definePrefab(PANEL, (p) => {
   align(p, root);
   p.add(root, BlockInputEvents);
   const screen = buildLoadingScreen(p, root, true);
+  // above the game screen and whatever it shows at its start (a tutorial step)
   p.add(root, EnterGamePanel, {
-    viewType: EViewType.NORMAL, zIndex: EPanelZIndex.WINDOW,
+    viewType: EViewType.NORMAL, zIndex: EPanelZIndex.TIP,
     progressBar: screen.progressBar, labProgress: screen.labProgress,
   });
   return root;

@@ -1,6 +1,6 @@
 // The booster reward: the "恭喜获得" ribbon, turning light rays behind the booster (one picture per
 // booster, named by its store name), the amount, the line of text, "双倍奖励" (video) and "直接领取".
-import { definePrefab } from "bramlet";
+import { Color, definePrefab, UIOpacity } from "bramlet";
 import { RewardPanel } from "../../scripts/RewardPanel";
 import { EPanelZIndex, EViewType } from "../../../main/scripts/MonoUIPanel";
 import { align, backdrop, BROWN, kitDeps, kitSprite, onClick, text } from "../../../home/scripts/PrefabParts";
@@ -15,17 +15,18 @@ const BOOSTER_PICTURES = [
 export default definePrefab(PANEL, (p) => {
   const root = p.node(PANEL, null, { size: [750, 1334] });
   align(p, root);
-  backdrop(p, "bg", root);
+  backdrop(p, "bg", root, new Color(0, 0, 0, 205));
 
   const content = p.node("content", root, { size: [640, 900], pos: [0, 40] });
   const ribbon = kitSprite(p, "title", content, "common.panel.ribbon", { pos: [0, 380], scale: 1.1 });
   text(p, "label", ribbon, "恭喜获得", { fontSize: 48, outline: BROWN, outlineWidth: 4 }, { size: [360, 70], pos: [0, 12] });
 
   const light = kitSprite(p, "light", content, "common.fx.light", { pos: [0, 110] });
+  p.add(light, UIOpacity, { opacity: 170 });
   const items = p.node("items", content, { size: [200, 200], pos: [0, 110] });
   for (const [name, key] of BOOSTER_PICTURES) kitSprite(p, name, items, key, { scale: 2.6, active: false });
 
-  const num = text(p, "numLabel", content, "X1", { fontSize: 60, outline: BROWN, outlineWidth: 4 }, { size: [240, 80], pos: [90, 0] });
+  const num = text(p, "numLabel", content, "X1", { fontSize: 60, outline: BROWN, outlineWidth: 4 }, { size: [240, 80], pos: [150, 20] });
   const line = text(p, "text", content, "", { fontSize: 36, outline: BROWN, shrink: true }, { size: [580, 56], pos: [0, -110] });
 
   const double = kitSprite(p, "btnDouble", content, "common.button.green", { pos: [0, -250] });

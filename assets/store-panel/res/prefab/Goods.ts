@@ -1,7 +1,7 @@
 // One store row: the row background (coin row / other rows), the goods picture with its amount on a
 // badge, name and description, the buy button (coin icon, price), the free button (video mark,
 // "获得") and the lock overlay with its one label.
-import { Color, definePrefab, HorizontalTextAlignment, Label, Overflow, Sprite, SpriteFrame } from "bramlet";
+import { Color, definePrefab, Graphics, HorizontalTextAlignment, Label, Overflow, Sprite, SpriteFrame } from "bramlet";
 import { GOODS_PICTURES } from "../../../common/res/kit";
 import { Goods } from "../../scripts/Goods";
 import { BROWN, kitDeps, kitSprite, onClick, text } from "../../../home/scripts/PrefabParts";
@@ -35,9 +35,14 @@ export default definePrefab(ROW, (p) => {
   text(p, "label", ad, "获得", { fontSize: 34, outline: BROWN }, { size: [100, 50], pos: [22, 3] });
   onClick(p, ad, root, ROW, "onClickAdBtn");
 
+  // the lock lies over the whole row; its text sits on a plate of its own so that it reads clearly
   const lockNode = kitSprite(p, "lockNode", root, "store-panel.lock", { active: false });
-  kitSprite(p, "icon", lockNode, "common.icon.lock", { pos: [-150, 0] });
-  text(p, "label", lockNode, "", { fontSize: 36, outline: BROWN, shrink: true }, { size: [380, 60], pos: [40, 0] });
+  const plate = p.node("plate", lockNode, { size: [290, 76], pos: [-35, 0] });
+  const g = p.add(plate, Graphics, { fillColor: new Color(42, 34, 56, 235) });
+  g.roundRect(-145, -38, 290, 76, 38);
+  g.fill();
+  kitSprite(p, "icon", plate, "common.icon.lock", { pos: [-108, 0], scale: 0.7 });
+  text(p, "label", plate, "", { fontSize: 30, outline: BROWN, shrink: true }, { size: [210, 50], pos: [22, 0] });
 
   p.add(root, Goods, {
     goodsSpriteFrames: GOODS_PICTURES.map((a) => p.asset(a, SpriteFrame)),

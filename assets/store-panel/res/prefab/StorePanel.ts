@@ -30,12 +30,12 @@ export default definePrefab(PANEL, (p) => {
   const coins = text(p, "Label", coin, "0", { fontSize: 32, outline: BROWN, shrink: true }, { size: [150, 50], pos: [20, 2] });
   p.add(coin, Coin, { coinLabel: coins });
 
-  const ribbon = kitSprite(p, "title", root, "common.panel.ribbon", { pos: [0, 460] });
-  align(p, ribbon, { top: 150 });
+  // the title and the rows stay together in the middle, whatever the screen's height
+  const ribbon = kitSprite(p, "title", root, "common.panel.ribbon", { pos: [0, 378] });
   text(p, "label", ribbon, "商店", { fontSize: 50, outline: BROWN, outlineWidth: 4 }, { size: [300, 70], pos: [0, 12] });
 
-  const list = p.node("goodsList", root, { size: [640, 776], pos: [0, -70] });
-  p.add(list, Layout, { type: LayoutType.VERTICAL, spacingY: 24 });
+  const list = p.node("goodsList", root, { size: [640, 752], pos: [0, -77] });
+  p.add(list, Layout, { type: LayoutType.VERTICAL, spacingY: 16 });
 
   p.add(root, StorePanel, {
     viewType: EViewType.NORMAL, zIndex: EPanelZIndex.WINDOW,
