@@ -2,16 +2,18 @@
 // with "Canvas", a fresh record, and a stand-in of the ad layer whose videos the test answers.
 import { vi } from "vitest";
 import {
-  assetManager, createCanvasScene, director, find, isValid, Label, registerBundleSources, startHeadless, type HeadlessDriver,
+  assetManager, createCanvasScene, director, find, isValid, Label, registerBundleSources, Sprite, startHeadless, type HeadlessDriver,
   type HeadlessOptions, type Node,
 } from "bramlet";
 import { gameBundleSources } from "../../bundles";
 import { configBundle, fakeSdk, fixtureTables, quietConsole, resetData, type FakeSdk, type FixtureTables, type Row } from "../../common/scripts/test-support";
+import { JZAudio } from "../../framework/scripts/JZAudio";
 import { QKResource } from "../../framework/scripts/QKResource";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { GameDataCenter } from "../../common/scripts/GameDataCenter";
+import { PoolManager } from "../../common/scripts/PoolManager";
 import { Utils } from "../../common/scripts/Utils";
-import { EQKStoreKey } from "../../main/scripts/EGameEnum";
+import { EGameState, EQKStoreKey } from "../../main/scripts/EGameEnum";
 import type { StoreData } from "../../common/scripts/GameData";
 import type { AdRequest } from "../../../src/bramlet-3x/publish-sdk/types";
 
@@ -27,6 +29,8 @@ export interface MetaOptions extends HeadlessOptions {
   /** fields of the saved record over the first start's */
   record?: Partial<StoreData>;
   tables?: Partial<FixtureTables>;
+  /** the config bundle's own tables instead of small ones */
+  realTables?: boolean;
 }
 
 export interface Meta {
@@ -49,18 +53,23 @@ export async function startMeta(opts: MetaOptions = {}): Promise<Meta> {
   resetData(h.storage);
   QKResource.caches = {};
   registerBundleSources(gameBundleSources());
-  const tables = { ...fixtureTables(), Challenge: challengeRows(), ...opts.tables };
-  assetManager.registerBundleSource("config", configBundle(tables));
+  if (!opts.realTables) assetManager.registerBundleSource("config", configBundle({ ...fixtureTables(), Challenge: challengeRows(), ...opts.tables }));
   UIManager.instances.clear();
   UIManager.assets.clear();
   UIManager.opening.clear();
+  PoolManager.clear();
+  JZAudio.resetForTests();
   Utils.isShowVideo = false;
+  Utils.gameCounts = {};
+  Utils.guideQue = [];
+  Utils.isGuideing = false;
   if (opts.record) {
     const record = { curLevel: 1, itemCount: [1, 1, 1], theme: 1, themeLvl: 1, themeRecord: {}, themeChallenge: {}, coin: 0, power: 10, ...opts.record };
     h.storage.setItem(EQKStoreKey.GAME_DATA, JSON.stringify({ type: "object", value: record }));
   }
   const sdk = fakeSdk();
   qk.sdk = sdk;
+  qk.isH5 = false;
   const reminds: string[] = [];
   const toasts: string[] = [];
   const onRemind = (t: string) => reminds.push(t);
@@ -106,4 +115,30 @@ export function labelAt(path: string): string { return at(path).getComponent(Lab
 /** The saved record as it is in storage now. */
 export function savedRecord(m: Meta): StoreData {
   return JSON.parse(m.h.storage.getItem(EQKStoreKey.GAME_DATA) ?? "null")?.value;
+}
+
+/** The game screen, once its board is built. */
+export async function gameScreen(m: Meta): Promise<{ onCheckGame(): Promise<void>; mapManager: { mapLoaded: boolean; node: Node } }> {
+  await m.h.until(() => !!find("Canvas/GamePanel"), 10, "the game screen");
+  const panel = at("GamePanel").getComponent("GamePanel") as unknown as Awaited<ReturnType<typeof gameScreen>>;
+  await m.h.until(() => panel.mapManager.mapLoaded, 20, "the board");
+  return panel;
+}
+
+/** Wins the level on the game screen the way the developer panel does, and waits for the win panel. */
+export async function winLevel(m: Meta): Promise<void> {
+  const panel = await gameScreen(m);
+  GameDataCenter.gamePro!.gameStatus = EGameState.WIN;
+  await panel.onCheckGame();
+  await m.h.until(() => !!find("Canvas/WinPanel")?.activeInHierarchy, 5, "the win panel");
+  await m.h.advance(0.5);
+}
+
+/** The addresses of the item pictures on the board. */
+export function boardPictures(): string[] {
+  const board = at("GamePanel").getComponent("GamePanel") as unknown as { mapManager: { node: Node } };
+  return board.mapManager.node.getComponentsInChildren("BlockItem")
+    .map((item) => (item.node.getComponent(Sprite) ?? item.node.getComponentInChildren(Sprite))?.spriteFrame as { filePath?: string } | null)
+    .map((frame) => frame?.filePath)
+    .filter((a): a is string => typeof a === "string");
 }
