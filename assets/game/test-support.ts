@@ -5,7 +5,7 @@ import {
   Component, Label, Node, Prefab, Sprite, SpriteFrame, UITransform, Vec2, Vec3, assetManager, createCanvasScene, director, input,
   registerComponent, startHeadless, type HeadlessDriver, type HeadlessOptions,
 } from "bramlet";
-import { afterEach, beforeEach, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/bramlet-3x/api-adapter/api-declare";
 import { registerGameBundles } from "../bundles";
 import { GameDataCenter } from "../common/scripts/GameDataCenter";
@@ -14,7 +14,7 @@ import { Utils } from "../common/scripts/Utils";
 import { UIManager } from "../framework/scripts/UIManager";
 import { EBlockType, EGameEvent, EGameState } from "../main/scripts/EGameEnum";
 import { shelfGeometry } from "./res/shelf/geometry";
-import type { BlockData, BoardRow, ItemMap, LevelMap } from "./scripts/BoardData";
+import { MYSTERY_ITEM_ID, type BlockData, type BoardRow, type ItemMap, type LevelMap } from "./scripts/BoardData";
 import type { BoardPanel } from "./scripts/BoardPanel";
 import { Block } from "./scripts/Block";
 import { BlockItem } from "./scripts/BlockItem";
@@ -190,23 +190,37 @@ export class BoardDriver {
   // ---- state ----
 
   /** Nothing of the board is moving, falling, clearing, opening, tidying or waiting for a reveal. */
-  isIdle(): boolean {
+  isIdle(): boolean { return this.busyWith() === null; }
+
+  /** What keeps the board from being idle, or null. */
+  busyWith(): string | null {
     const b = this.board;
-    if (!b.mapLoaded || this.panel.twPlaying || b.layerCheckNeeded || b.layerCheckScheduled || b.isScheduled(b.afterBuild)) return false;
-    if (b.blocks.some((s) => s.recycleTwPlaying || s.isRecyclingItems || s.storeCheckScheduled)) return false;
-    if (b.node.children.some((c) => c.getComponent(BlockItem))) return false;
-    return !b.getAllBlockItems().some((it) => {
+    if (!b.mapLoaded) return "building";
+    if (this.panel.twPlaying) return "animation (twPlaying)";
+    if (b.layerCheckNeeded || b.layerCheckScheduled) return "layer check";
+    if (b.isScheduled(b.afterBuild)) return "first refresh after the build";
+    const s = b.blocks.find((x) => x.recycleTwPlaying || x.isRecyclingItems || x.storeCheckScheduled);
+    if (s) return `shelf ${s.data.layer}_${s.data.mapDataIndex} ${s.recycleTwPlaying ? "falling" : s.isRecyclingItems ? "clearing" : "tidying"}`;
+    // an item held by a drag waits for the finger, not for the board
+    if (b.node.children.some((c) => c.getComponent(BlockItem) && c !== b.dragBlockItem)) return "item in flight";
+    const opening = b.getAllBlockItems().some((it) => {
       const cur = it.boxSpine?.getCurrent(0);
       return !!it.boxSpine?.node.activeInHierarchy && !!cur && cur.animation.name === "Box" && !cur.isComplete;
     });
+    return opening ? "box opening" : null;
   }
 
   /** Steps frames until the board is idle; throws when it is not within `maxSeconds`. */
   async waitIdle(maxSeconds = 30): Promise<void> {
-    await this.h.until(() => this.isIdle(), maxSeconds, "board idle");
-    // the stable state may still owe a frame of tidying
-    await this.h.advanceFrames(2);
-    await this.h.until(() => this.isIdle(), maxSeconds, "board idle");
+    for (let pass = 0; pass < 2; pass++) {
+      try {
+        await this.h.until(() => this.isIdle(), maxSeconds, "board idle");
+      } catch (err) {
+        throw new Error(`${(err as Error).message}: ${this.busyWith()}`, { cause: err });
+      }
+      // the stable state may still owe a frame of tidying
+      if (pass === 0) await this.h.advanceFrames(2);
+    }
   }
 
   /** Steps frames until a promise of the board settles (a shuffle, a rebuild); throws after `maxSeconds`. */
@@ -289,7 +303,10 @@ export class BoardDriver {
         if (slot && shelf.stackCount < cap && !b.overlapTest(slot, shelf)) out.push({ shelf, slot });
         continue;
       }
-      for (const slot of shelf.slots) if (!shelf.itemIn(slot) && !b.overlapTest(slot, shelf)) out.push({ shelf, slot });
+      // an empty slot whose cell still holds an id is the home of a dragged item
+      shelf.slots.forEach((slot, i) => {
+        if (!shelf.itemIn(slot) && !(shelf.items[i] > 0) && !b.overlapTest(slot, shelf)) out.push({ shelf, slot });
+      });
     }
     return out;
   }
@@ -382,4 +399,134 @@ export function boardTests(): (level: BoardLevel, seed?: number) => Promise<Boar
     current = await BoardDriver.start(level, { seed });
     return current;
   };
+}
+
+// ---- random play ----
+
+/** The test's own choices, apart from the game's generator. */
+export function chooser(seed: number) {
+  let s = seed >>> 0 || 1;
+  const next = () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+  return { next, pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)], int: (n: number) => Math.floor(next() * n) };
+}
+
+/** Checks what must hold whenever the board is idle; returns whether play can go on. */
+export function checkIdle(drive: BoardDriver, initial: Map<number, number>, where: string): boolean {
+  const { board, panel } = drive;
+  expect(panel.twPlaying, where).toBe(false);
+  expect(board.blocks.some((s) => s.recycleTwPlaying), where).toBe(false);
+  const totals = drive.itemTotals();
+  const cleared = new Map<number, number>();
+  for (const { id } of panel.cleared) cleared.set(id, (cleared.get(id) ?? 0) + 1);
+  for (const [id, n] of initial) {
+    if (id === MYSTERY_ITEM_ID) continue;
+    expect((totals.get(id) ?? 0) + 3 * (cleared.get(id) ?? 0), `${where}: id ${id}`).toBe(n);
+  }
+  for (const [id, n] of totals) if (id !== MYSTERY_ITEM_ID) expect(n % 3, `${where}: id ${id}`).toBe(0);
+  expect(totals.get(MYSTERY_ITEM_ID) ?? 0, where).toBe(board.mysteriousItemOriginalIds.length);
+  if (drive.isEmpty) return false;
+  const moves = drive.legalMoves();
+  if (moves.length) return true;
+  expect(board.checkHasEmptySlot(), `${where}: no legal move but free cells`).toBe(0);
+  return false;
+}
+
+async function randomTouch(drive: BoardDriver, r: ReturnType<typeof chooser>): Promise<void> {
+  const box = drive.board.uiTransform!.getBoundingBoxToWorld();
+  const somewhere = () => new Vec2(box.x + r.next() * box.width, box.y + r.next() * box.height);
+  const items = drive.board.getAllBlockItems().filter((it) => it.node.activeInHierarchy);
+  const kind = r.int(4);
+  if (kind === 0 || !items.length) { await drive.h.tap(somewhere()); return; }
+  const it = r.pick(items);
+  const at = it.node.parent?.getComponent("UITransform") as unknown as { getBoundingBoxToWorld(): { center: Vec2 } } | null;
+  const from = at ? at.getBoundingBoxToWorld().center : somewhere();
+  if (kind === 1) await drive.dragPoints(from, somewhere(), 1 + r.int(4), r.next() * 0.2);
+  else if (kind === 2) { await drive.h.tap(from); await drive.h.tap(somewhere()); }
+  else {
+    // onto another item's slot
+    const other = r.pick(items).node.parent;
+    const p = other?.worldPosition ?? somewhere();
+    await drive.dragPoints(from, new Vec2(p.x, p.y));
+  }
+}
+
+/** How many items of the moved id the target shelf would hold with it. */
+function heldAfter(m: BoardMove): number {
+  if (m.target.isStore) return 0;
+  const id = m.item.itemId;
+  return 1 + m.target.items.filter((c, i) => c === id && !(m.target === m.source && m.target.slots[i] === m.from)).length;
+}
+const completing = (moves: BoardMove[]) => moves.filter((m) => heldAfter(m) === 3);
+const pairing = (moves: BoardMove[]) => moves.filter((m) => heldAfter(m) === 2);
+
+/**
+ * Random play: legal moves (mostly ones that complete or start a triple) by drag or tap, and
+ * illegal touches, at random moments, sometimes in the middle of the board's animations. Whenever the
+ * board is idle it checks that every item is kept until it clears in threes and that play can go on
+ * or the board is empty or full. Ends on an empty board, a full one, or after `maxActions`.
+ */
+export async function randomPlay(drive: BoardDriver, seed: number, maxActions: number): Promise<{ actions: number; end: "empty" | "full" | "limit" }> {
+  const r = chooser(seed);
+  const initial = drive.itemTotals();
+  for (let n = 0; n < maxActions; n++) {
+    const where = `action ${n}`;
+    const settle = r.next() < 0.6;
+    if (settle) {
+      await drive.waitIdle();
+      if (!checkIdle(drive, initial, where)) return { actions: n, end: drive.isEmpty ? "empty" : "full" };
+    }
+    const roll = r.next();
+    const moves: BoardMove[] = roll < 0.85 ? drive.legalMoves() : [];
+    if (moves.length) {
+      // mostly moves that complete or start a triple, so that play reaches deep into the level
+      const wanted = r.next() < 0.7 ? (completing(moves).length ? completing(moves) : pairing(moves)) : [];
+      const m = r.pick(wanted.length ? wanted : moves);
+      await drive.perform(m, r.next() < 0.6 ? "drag" : "tap");
+    } else await randomTouch(drive, r);
+    if (!settle) await drive.h.advanceFrames(r.int(20));
+  }
+  await drive.waitIdle();
+  checkIdle(drive, initial, "end");
+  return { actions: maxActions, end: "limit" };
+}
+
+
+// ---- the shipped tables ----
+
+type TableRow = BoardRow & { LevelID?: number; ID?: number; MapID: number; ItemType: number };
+const tables = import.meta.glob<TableRow[]>(["../config/table/Level.json", "../config/table/Challenge.json"], { eager: true, import: "default" });
+const tableMaps = import.meta.glob<LevelMap>("../config/table/map/*.json", { eager: true, import: "default" });
+
+export interface TableLevel extends Required<Pick<BoardLevel, "row" | "map" | "level" | "itemIds">> {
+  name: string;
+  itemType: number;
+}
+
+/** Every row of Level and then of Challenge with its map, and its first ItemType pictures of theme 1 (challenges: theme 2). */
+export function tableLevels(): TableLevel[] {
+  const rows = [...(tables["../config/table/Level.json"] ?? []), ...(tables["../config/table/Challenge.json"] ?? [])];
+  return rows.map((row) => {
+    const level = row.LevelID ?? row.ID ?? 0;
+    const theme = row.ID ? 2 : 1;
+    return {
+      name: row.ID ? `challenge ${row.ID}` : `level ${row.LevelID}`,
+      row, level, itemType: row.ItemType,
+      map: tableMaps[`../config/table/map/${row.MapID}.json`],
+      itemIds: Array.from({ length: row.ItemType }, (_, i) => theme * 1000 + 1 + i),
+    };
+  });
+}
+
+/** A random play test per level: each level's own seed, its moves and touches, and no error logged. */
+export function describeRandomPlay(levels: readonly TableLevel[], maxActions = 600): void {
+  const start = boardTests();
+  describe("random play", () => {
+    it.each(levels.map((l) => [l.name, l] as const))("%s keeps every item until it clears in threes and never stalls", async (_name, level) => {
+      vi.spyOn(console, "error");
+      const drive = await start(level, level.level);
+      const result = await randomPlay(drive, level.level, maxActions);
+      expect(["empty", "full", "limit"]).toContain(result.end);
+      expect(console.error).not.toHaveBeenCalled();
+    });
+  });
 }

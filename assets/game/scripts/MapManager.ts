@@ -712,6 +712,13 @@ export class MapManager extends Component {
   }
 
   onTouchStart(event: EventTouch): void {
+    // a drag whose release never reached its item (an overlay took it) ends here: the item goes home
+    const stale = this.dragBlockItem;
+    if (stale && this.startMovePos) {
+      this.hideGhost();
+      this.snapBack(stale, this.tempSlot);
+      this.endDrag();
+    }
     const target = event.target as Node | null;
     if (target?.name !== "video") event.propagationStop();
     const p = event.getUILocation();
