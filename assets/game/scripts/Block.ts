@@ -8,7 +8,7 @@ import { Utils } from "../../common/scripts/Utils";
 import { JZAudio } from "../../framework/scripts/JZAudio";
 import { EBlockSubType, EBlockType, EGameEvent, EPoolName, ESoundEnum } from "../../main/scripts/EGameEnum";
 import { MYSTERY_ITEM_ID, type BlockData } from "./BoardData";
-import { playOnce, playTween, releaseWaits, stopTweens } from "./BoardAnim";
+import { playOnce, playTween, releaseWaits, settle, stopTweens } from "./BoardAnim";
 import { BlockItem } from "./BlockItem";
 import type { MapManager } from "./MapManager";
 
@@ -130,8 +130,11 @@ export class Block extends Component {
     this.chainSpinesNode = this.node.getChildByPath("chain/spines");
     show(this.node.getChildByName("ice-001"), false);
     qk.systemEvent.on(EGameEvent.BLOCK_REFRESH, this.refresh, this);
-    qk.systemEvent.on(EGameEvent.BLOCK_REFRESH_UNLOCK, this.refreshUnlock, this);
+    qk.systemEvent.on(EGameEvent.BLOCK_REFRESH_UNLOCK, this.onRefreshUnlock, this);
   }
+
+  /** The lock refresh as the bus calls it. */
+  onRefreshUnlock(): void { settle(this.refreshUnlock(), "lock refresh"); }
 
   onDisable(): void {
     this.spinePlayed = false;
@@ -140,7 +143,7 @@ export class Block extends Component {
     this.needGenerateStore = false;
     this.isRecyclingItems = false;
     qk.systemEvent.off(EGameEvent.BLOCK_REFRESH, this.refresh, this);
-    qk.systemEvent.off(EGameEvent.BLOCK_REFRESH_UNLOCK, this.refreshUnlock, this);
+    qk.systemEvent.off(EGameEvent.BLOCK_REFRESH_UNLOCK, this.onRefreshUnlock, this);
     this.unscheduleAllCallbacks();
     for (const sp of this.chainSpinesNode?.children ?? []) show(sp, false);
     for (const name of ["chain1", "chain2"]) for (const link of this.chainLock?.getChildByName(name)?.children ?? []) show(link, true);
@@ -164,7 +167,7 @@ export class Block extends Component {
   }
 
   refresh(): void {
-    if (this.data) void this.setData(this.data);
+    if (this.data) settle(this.setData(this.data), "shelf refresh");
   }
 
   private showStorePips(): void {
@@ -326,7 +329,9 @@ export class Block extends Component {
     this.scheduleOnce(() => show(this.chainLock, false), 1);
   }
 
-  async onVideo(): Promise<void> {
+  onVideo(): void { settle(this.unlockByVideo(), "video unlock"); }
+
+  private async unlockByVideo(): Promise<void> {
     const positionTag = this.type === EBlockType.LOCK_COUNT ? "解锁冰块货柜" : "解锁锁链货柜";
     const request = Utils.onPlayVideo({ positionTag, scatter: "游戏页" });
     if (!request) return;
@@ -335,7 +340,7 @@ export class Block extends Component {
     if (!watched) { console.log("onVideo: 未看完视频"); return; }
     if (!this.attached) return;
     this._videoUnlock = true;
-    void this.refreshUnlock();
+    settle(this.refreshUnlock(), "lock refresh");
     GameDataCenter.videoUnlockObstacleTimes++;
     GameDataCenter.stageVideoTimes++;
   }
@@ -354,7 +359,7 @@ export class Block extends Component {
     if (!this.needGenerateStore) return;
     this.needGenerateStore = false;
     if (!this.isStore || !this.data) return;
-    void this.tidyStack();
+    settle(this.tidyStack(), "store tidy");
   };
 
   private async tidyStack(): Promise<void> {

@@ -5,12 +5,13 @@ import { Component, Node, Skeleton, Sprite, SpriteFrame, Vec3, registerComponent
 import { PoolManager } from "../../common/scripts/PoolManager";
 import { Utils } from "../../common/scripts/Utils";
 import { EPoolName } from "../../main/scripts/EGameEnum";
+import { ITEM_PICTURE_OFFSET_Y } from "../res/shelf/geometry";
 import { MYSTERY_ITEM_ID } from "./BoardData";
 import { playOnce, playTween, releaseWaits, stopTweens, wait } from "./BoardAnim";
 import type { Block } from "./Block";
 
-/** Where the picture rests inside the item. */
-export const PICTURE_REST_Y = -35;
+/** Where the picture rests inside the item (the slot's anchor is this far above the cell's centre). */
+export const PICTURE_REST_Y = ITEM_PICTURE_OFFSET_Y;
 
 /** The highlighted twin of an item picture: the first, third and fourth digits (1023 gives 123). */
 export function selectedPictureId(itemId: number): number {

@@ -48,6 +48,11 @@ export function playOnce(owner: Component, skeleton: Skeleton | null | undefined
   });
 }
 
+/** Runs board work without waiting for it; a failure is logged, never left unhandled. */
+export function settle(work: Promise<unknown> | undefined, where: string): void {
+  work?.catch((err) => console.error(`[Board] ${where} failed`, err));
+}
+
 /** Stops the running tweens of a target. */
 export function stopTweens(target: object | null | undefined): void {
   Tween.stopAllByTarget(target);

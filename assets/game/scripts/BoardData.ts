@@ -1,6 +1,7 @@
 // The level data the board reads: map records, the fields of a level row it parses, and the cell
 // values of a shelf. Table fields that hold JSON text are parsed where they are read; a broken text
 // is logged and read as "none", so a bad row gives an emptier board rather than no board.
+import type { BlockData as MapRecord } from "../../common/scripts/GameData";
 import { EBlockType } from "../../main/scripts/EGameEnum";
 
 /** Cell value of a protected empty cell: never filled by generation, never counted as free. */
@@ -9,20 +10,8 @@ export const PROTECTED_EMPTY_SLOT_MARKER = -1;
 export const MYSTERY_ITEM_ID = 100;
 
 /** One record of a level map; the board adds its own fields to its copies. */
-export interface BlockData {
-  x: number;
-  y: number;
-  direction?: number;
-  layer: number;
+export interface BlockData extends MapRecord {
   type: EBlockType;
-  zIndex?: number;
-  group: number;
-  param: string;
-  imgId: number;
-  flipX: boolean;
-  width: number;
-  height: number;
-  sprite?: null;
   /** added by the board: the record's index in its layer */
   mapDataIndex?: number;
   /** added by generation's copies: the record's index in its layer */

@@ -24,6 +24,8 @@ export interface GenerationInput {
   itemIds: readonly number[];
   /** in-place random permutation */
   shuffle: <T>(list: T[]) => T[];
+  /** whether a prefab number makes a shelf (default: every number but 0); the others become bars */
+  hasShelf?: (imgId: number) => boolean;
 }
 
 export interface GenerationResult {
@@ -73,6 +75,7 @@ function choosePoolItem(pool: readonly number[], allowBoxes: boolean): number | 
 
 export function generateItemMap(input: GenerationInput): GenerationResult {
   const { row, map, level, itemIds, shuffle } = input;
+  const hasShelf = input.hasShelf ?? ((imgId: number) => imgId !== 0);
   const keys = sortedLayerKeys(map);
   const fullItemMap: ItemMap = {};
   const originals: number[] = [];
@@ -117,7 +120,7 @@ export function generateItemMap(input: GenerationInput): GenerationResult {
     const rowRecs = recs.filter(takesRow);
     const rows = rowRecs.map((r) => new Array<number>(r.type === EBlockType.STORE ? storeCells : 3).fill(0));
     fullItemMap[key] = rows;
-    unfilled[key] = new Set(rowRecs.flatMap((r, i) => (r.imgId === 0 ? [i] : [])));
+    unfilled[key] = new Set(rowRecs.flatMap((r, i) => (hasShelf(r.imgId) ? [] : [i])));
     const isTop = key === topKey;
 
     // budget: whole triples until the pool holds the layer's groups
@@ -221,7 +224,7 @@ export function generateItemMap(input: GenerationInput): GenerationResult {
       if (ice > 0) { c.type = EBlockType.LOCK_COUNT; ice--; }
       else if (chain > 0) { c.type = EBlockType.LOCK_ITEM; chain--; }
     }
-    const eligible = copies.filter((c) => c.imgId !== 0 && (c.type === EBlockType.NORMAL || c.type === EBlockType.UNION || c.type === EBlockType.STORE));
+    const eligible = copies.filter((c) => hasShelf(c.imgId) && (c.type === EBlockType.NORMAL || c.type === EBlockType.UNION || c.type === EBlockType.STORE));
     const hasIce = copies.some((c) => c.type === EBlockType.LOCK_COUNT);
     const hasChain = copies.some((c) => c.type === EBlockType.LOCK_ITEM);
     let x: number;
@@ -250,7 +253,7 @@ export function generateItemMap(input: GenerationInput): GenerationResult {
   function placeSecondLesson(key: string, recs: readonly BlockData[], rows: number[][], pool: number[]): void {
     const cands = recs
       .map((r, i) => ({ r, i }))
-      .filter(({ r }) => r.imgId !== 0 && (r.type === EBlockType.NORMAL || r.type === EBlockType.UNION || r.type === EBlockType.STORE));
+      .filter(({ r }) => hasShelf(r.imgId) && (r.type === EBlockType.NORMAL || r.type === EBlockType.UNION || r.type === EBlockType.STORE));
     if (cands.length < 2) return;
     const x = choosePoolItem(pool, true) ?? randomLevelId(1);
     const rowA = rows[getBlockResultIndex(map, key, cands[0].i)];

@@ -90,6 +90,15 @@ describe("building the board", () => {
     expect(bar.node.children[0].children.map((n) => n.name)).toHaveLength(11);
   });
 
+  it("builds a record of an unknown prefab as a bar, and generation leaves its row empty", async () => {
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    const map = { 1: [flat(1, 0, 0), { ...flat(1, 0, 200), imgId: 22 }, flat(1, 0, 400)] };
+    const { board } = await start({ row: boardRow([[1, 2]]), map });
+    expect(err).toHaveBeenCalledWith("MapManager: no shelf prefab 22; the record becomes a bar");
+    expect(board.fullItemMap["1"][1]).toEqual([0, 0, 0]);
+    expect(board.blocks.flatMap((s) => s.items).filter((x) => x > 0)).toHaveLength(6);
+  });
+
   it("gives a chain the most frequent item of its source layer at the time the layer is built", async () => {
     const map = { 1: [flat(1, 0, 0), flat(1, 0, 200)], 2: [flat(2, 360, 0), flat(2, 360, 200)] };
     const cells = { 1: [[c, d, d], [c, c, 0]], 2: [[a, 0, 0], [b, a, b]] };

@@ -15,7 +15,7 @@ import {
   type BlockData, type BoardRow, type ItemMap, type LevelMap,
 } from "./BoardData";
 import { generateItemMap } from "./BoardGenerator";
-import { playTween } from "./BoardAnim";
+import { playTween, settle } from "./BoardAnim";
 import { findBoardPanel, type BoardPanel } from "./BoardPanel";
 import { Block, playSound, type ShelfData } from "./Block";
 import { BlockBar } from "./BlockBar";
@@ -90,12 +90,13 @@ export class MapManager extends Component {
     this.uiTransform = this.node.getComponent(UITransform);
   }
 
-  async onEnable(): Promise<void> {
+  onEnable(): void {
     this.panel = findBoardPanel(this.node.parent);
-    await this.generateMap();
-    if (!this.enabledInHierarchy) return;
-    this.panel?.startCountdown();
-    this.listen(true);
+    settle(this.generateMap().then(() => {
+      if (!this.enabledInHierarchy) return;
+      this.panel?.startCountdown();
+      this.listen(true);
+    }), "building the board");
   }
 
   onDisable(): void {
@@ -183,6 +184,7 @@ export class MapManager extends Component {
       level: Number(data.curLevel) || 0,
       itemIds: data.itemIds ?? [],
       shuffle: (list) => Utils.shuffle(list),
+      hasShelf: (imgId) => this.hasShelfPrefab(imgId),
     });
     this.mysteriousItemOriginalIds = res.mysteriousItemOriginalIds;
     this.handMap = res.handMap;
@@ -237,7 +239,7 @@ export class MapManager extends Component {
       b.data.groupMember = this.getGroupMember(b);
       b.mgr = this;
       b.node.setParent(this.node);
-      void b.setData(b.data);
+      settle(b.setData(b.data), `shelf ${b.data.layer}_${b.data.mapDataIndex}`);
       b.node.active = false;
       await this.generateBlockItem(b, b.data.items);
       if (buildId !== this._buildId) return;
@@ -262,19 +264,25 @@ export class MapManager extends Component {
     return item;
   }
 
+  /** Whether the board has the shelf prefab of a number. */
+  hasShelfPrefab(imgId: number): boolean {
+    return imgId > 0 && !!this.blockPrefabs[imgId - 1];
+  }
+
   generateBlockNode(data: BlockData): Block | null {
-    if (isShelfRecord(data)) {
-      const prefab = this.blockPrefabs[data.imgId - 1];
-      if (!prefab) {
-        console.error(`MapManager: no shelf prefab ${data.imgId}`);
-        return null;
-      }
-      const node = PoolManager.getNode(EPoolName.BLOCK + data.imgId, prefab);
+    if (isShelfRecord(data) && !this.hasShelfPrefab(data.imgId)) {
+      console.error(`MapManager: no shelf prefab ${data.imgId}; the record becomes a bar`);
+    } else if (isShelfRecord(data)) {
+      const node = PoolManager.getNode(EPoolName.BLOCK + data.imgId, this.blockPrefabs[data.imgId - 1] as Prefab);
       const b = node.getComponent(Block);
-      if (!b) { console.error(`MapManager: prefab ${data.imgId} has no Block`); return null; }
-      b.data = data as ShelfData;
-      this.blocks.push(b);
-      return b;
+      if (b) {
+        b.data = data as ShelfData;
+        this.blocks.push(b);
+        return b;
+      }
+      console.error(`MapManager: prefab ${data.imgId} has no Block`);
+      node.destroy();
+      return null;
     }
     if (!this.blockBarPrefab) return null;
     const node = PoolManager.getNode(EPoolName.BLOCK_BAR, this.blockBarPrefab);
@@ -732,7 +740,7 @@ export class MapManager extends Component {
     }
     if (this.busy || this.status() !== EGameState.NORMAL) return;
     qk.systemEvent.emit(EGameEvent.OPERATION);
-    void this.tap(slot);
+    settle(this.tap(slot), "a tap");
   }
 
   private async tap(slot: Node | null): Promise<void> {
@@ -857,7 +865,7 @@ export class MapManager extends Component {
     // the drag ends before the move runs, so that a new drag during its animations starts afresh
     this.endDrag();
     if (refused || !slot || !target) { this.snapBack(node, from); return; }
-    void this.moveBlockItem(node, item, from, slot, target);
+    settle(this.moveBlockItem(node, item, from, slot, target), "a move");
   }
 
   /** The touch was taken away: a running drag puts its item back. */
