@@ -17,12 +17,12 @@ function rec(layer: number, type = EBlockType.NORMAL, extra: Partial<BlockData> 
 }
 
 /** layer -> record types (N normal, S store, B bar, U union, 0 a normal record without prefab) */
-function mapOf(spec: Record<number, string>): LevelMap {
+function mapOf(layers: Record<number, string>): LevelMap {
   const types: Record<string, Partial<BlockData>> = {
     N: {}, S: { type: EBlockType.STORE, imgId: 21 }, B: { type: EBlockType.BAR, imgId: 0, group: 1 }, U: { type: EBlockType.UNION, group: 1 }, "0": { imgId: 0 },
   };
   const map: LevelMap = {};
-  for (const [layer, s] of Object.entries(spec)) map[layer] = [...s].map((c) => rec(Number(layer), EBlockType.NORMAL, types[c]));
+  for (const [layer, s] of Object.entries(layers)) map[layer] = [...s].map((c) => rec(Number(layer), EBlockType.NORMAL, types[c]));
   return map;
 }
 

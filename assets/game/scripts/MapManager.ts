@@ -11,7 +11,7 @@ import { PoolManager } from "../../common/scripts/PoolManager";
 import { Utils } from "../../common/scripts/Utils";
 import { EBlockType, EGameEvent, EGameState, EPoolName, ESoundEnum } from "../../main/scripts/EGameEnum";
 import {
-  MYSTERY_ITEM_ID, PROTECTED_EMPTY_SLOT_MARKER, isShelfRecord, isTripleRow, rowReaders, sortedLayerKeys, takesRow, unionKey,
+  MYSTERY_ITEM_ID, PROTECTED_EMPTY_SLOT_MARKER, getBlockResultIndex, isShelfRecord, isTripleRow, rowReaders, sortedLayerKeys, takesRow, unionKey,
   type BlockData, type BoardRow, type ItemMap, type LevelMap,
 } from "./BoardData";
 import { generateItemMap } from "./BoardGenerator";
@@ -360,6 +360,11 @@ export class MapManager extends Component {
       e.node.setSiblingIndex(i);
       e.node.active = true;
     });
+  }
+
+  /** The row index of a record of a map's layer; -1 for a bar, a bad index or a missing layer. */
+  getBlockResultIndex(map: LevelMap, layerKey: string | number, recordIndex: number): number {
+    return getBlockResultIndex(map, layerKey, recordIndex);
   }
 
   /** The id met most often in the rows (boxes and empty cells not counted), the first on equal counts. */
