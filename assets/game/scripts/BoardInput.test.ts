@@ -213,15 +213,16 @@ describe("taps", () => {
 });
 
 describe("union groups", () => {
-  it("fall together, bar and all, when the last member is emptied", async () => {
+  it("fall together, bar and all, when the last member is emptied, and the layer check follows", async () => {
     const bar = { ...flat(4, 330, 40), type: 0, imgId: 0, width: 50, height: 20, group: 1 };
     const map = {
-      1: [flat(1, 0, 400)], 2: [flat(2, 0, 560)], 3: [flat(3, 380, 400)],
-      4: [flat(4, 0, 0, { type: 2, group: 1 }), bar, flat(4, 380, 0, { type: 2, group: 1 }), flat(4, 0, 200)],
+      1: [flat(1, 0, 560)], 2: [flat(2, 380, 560)], 3: [flat(3, 0, 200), flat(3, 380, 400)],
+      4: [flat(4, 0, 0, { type: 2, group: 1 }), bar, flat(4, 380, 0, { type: 2, group: 1 })],
     };
-    const cells = { 1: [[d, d, 0]], 2: [[c, 0, 0]], 3: [[c, 0, 0]], 4: [[a, 0, 0], [b, 0, 0], [0, c, 0]] };
+    const cells = { 1: [[d, d, 0]], 2: [[c, 0, 0]], 3: [[0, c, 0], [c, 0, 0]], 4: [[a, 0, 0], [b, 0, 0]] };
     const drive = await start({ row: boardRow([]), map, cells });
-    const [U1, U2, X] = [drive.shelf(4, 0)!, drive.shelf(4, 2)!, drive.shelf(4, 3)!];
+    const [U1, U2, X] = [drive.shelf(4, 0)!, drive.shelf(4, 2)!, drive.shelf(3, 0)!];
+    const barNode = drive.board.groupBars["4_1"][0];
     await drive.drag(drive.moveOf(U1, 0, X, 0)!);
     await drive.waitIdle();
     expect(drive.board.blocks).toContain(U1);
@@ -230,11 +231,11 @@ describe("union groups", () => {
     await drive.h.until(() => U1.recycleTwPlaying);
     expect([U1.recycleTwPlaying, U2.recycleTwPlaying, drive.panel.twPlaying]).toEqual([true, true, true]);
     await drive.waitIdle();
-    expect(drive.board.blocks).not.toContain(U1);
-    expect(drive.board.blocks).not.toContain(U2);
-    expect(drive.panel.twPlaying).toBe(false);
-    // layer 4 still holds X: nothing to reveal yet
-    expect(drive.board.currentlyDisplayedLayerKeys).toEqual(["2", "3", "4"]);
+    // the shelves went back to their pool (the revealed layer may reuse them)
+    expect(drive.board.blocks.filter((s) => s.data.layer === 4)).toEqual([]);
+    expect([barNode.parent, drive.panel.twPlaying]).toEqual([null, false]);
+    // no fall of a shelf reported it, yet layer 4 was found cleared and layer 1 came
+    expect(drive.board.currentlyDisplayedLayerKeys).toEqual(["1", "2", "3"]);
     expect(X.items).toEqual([a, c, b]);
   });
 });
