@@ -32,4 +32,4 @@ export default definePrefab(PANEL, (p) => {
 
   p.add(root, touchBox, { viewType: EViewType.NORMAL, zIndex: EPanelZIndex.TIP, progressBar, btn, boxIcon, giftSke });
   return root;
-}, { deps: kitDeps("common.white", "touchBox.title", "touchBox.light", "common.bar.track", "common.bar.fill", "common.button.yellow") });
+}, { deps: kitDeps("touchBox.title", "touchBox.light", "common.bar.track", "common.bar.fill", "common.button.yellow") });

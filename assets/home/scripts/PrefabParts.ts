@@ -2,12 +2,13 @@
 // two text styles, buttons bound to panel handlers, full-screen backdrops and the top bar with the
 // stamina and coin widgets.
 import {
-  BlockInputEvents, Button, ButtonTransition, Color, EventHandler, HorizontalTextAlignment, Label, Overflow, SizeMode, Sprite,
+  BlockInputEvents, Button, ButtonTransition, Color, EventHandler, Graphics, HorizontalTextAlignment, Label, Overflow, SizeMode, Sprite,
   SpriteFrame, VerticalTextAlignment, Widget, type BuildContext, type Node, type NodeOptions,
 } from "bramlet";
 import { KIT, type KitKey } from "../../common/res/kit";
 import { Coin } from "../../common/scripts/Coin";
 import { Power } from "../../common/scripts/Power";
+import { LevelBarStrip } from "./ScreenKit";
 
 export const BROWN = new Color(110, 60, 20, 255);
 export const WHITE = new Color(255, 255, 255, 255);
@@ -16,9 +17,8 @@ export const SHADE = new Color(0, 0, 0, 160);
 /** The addresses of kit pictures, for a prefab's deps. */
 export function kitDeps(...keys: KitKey[]): string[] { return keys.map((k) => KIT[k].address); }
 
-/** The pictures every top bar uses; a bar over a level also has the game screen's strip. */
+/** The pictures every top bar uses (a bar over a level takes the game screen's strip when it shows). */
 export const TOP_BAR_PICTURES: KitKey[] = ["common.top.capsule", "common.icon.stamina", "common.icon.coin", "common.icon.plus"];
-export const LEVEL_BAR_PICTURES: KitKey[] = [...TOP_BAR_PICTURES, "game.topBar"];
 
 /** A node showing a kit picture at its design size (or `size`). */
 export function kitSprite(p: BuildContext, name: string, parent: Node | null, key: KitKey, opts: NodeOptions = {}): Node {
@@ -74,14 +74,22 @@ export function align(p: BuildContext, node: Node, edges: Partial<Record<"top" |
   p.add(node, Widget, w);
 }
 
-/** A full-screen translucent backdrop that swallows touches (named "mask" when a tap on it closes). */
+/**
+ * A full-screen translucent backdrop that swallows touches (named "mask" when a tap on it closes).
+ * Drawn as one large rectangle, so it covers the screen at any height without a picture.
+ */
 export function backdrop(p: BuildContext, name: string, parent: Node, color = SHADE): Node {
   const node = p.node(name, parent, { size: [750, 1334] });
-  p.add(node, Sprite, { spriteFrame: p.asset(KIT["common.white"].address, SpriteFrame), sizeMode: SizeMode.CUSTOM, color });
+  const g = p.add(node, Graphics, { fillColor: color });
+  g.rect(-BACKDROP_REACH, -BACKDROP_REACH, BACKDROP_REACH * 2, BACKDROP_REACH * 2);
+  g.fill();
   p.add(node, BlockInputEvents);
   align(p, node);
   return node;
 }
+
+/** Half the side of the backdrop's rectangle: beyond the tallest and widest screen. */
+const BACKDROP_REACH = 4000;
 
 export interface TopBar {
   node: Node;
@@ -104,7 +112,9 @@ export function topBar(p: BuildContext, name: string, parent: Node, opts: { coin
   // over a level the bar covers the game screen's own bar with the same strip
   if (opts.overLevel) {
     const strip = KIT["game.topBar"];
-    kitSprite(p, "strip", node, "game.topBar", { pos: [0, 55 + top - strip.height / 2] });
+    const n = p.node("strip", node, { size: [strip.width, strip.height], pos: [0, 55 + top - strip.height / 2] });
+    p.add(n, Sprite, { sizeMode: SizeMode.CUSTOM });
+    p.add(n, LevelBarStrip);
   }
 
   // the icons sit in the capsules' left ends, the add buttons on their right ends

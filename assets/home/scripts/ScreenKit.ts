@@ -1,7 +1,8 @@
 // The click, the stamina point that flies when a screen spends one, and the watch that re-initialises a screen
 // with daily limits when the local day ends. Shared by the home screen and the dialogs.
-import { clock, find, Vec3, type Component, type Label, type Node } from "bramlet";
+import { clock, Component, find, registerComponent, Sprite, SpriteFrame, Vec3, type Label, type Node } from "bramlet";
 import { BezierUtils } from "../../framework/scripts/BezierUtils";
+import { QKResource } from "../../framework/scripts/QKResource";
 import { JZAudio } from "../../framework/scripts/JZAudio";
 import { VXRandom } from "../../framework/scripts/VXRandom";
 import { ESoundEnum } from "../../main/scripts/EGameEnum";
@@ -121,4 +122,26 @@ export function startMidnightWatch(owner: Component, onNewDay: () => void): void
     }
     if (today !== day) { day = today; pendingFor = ""; }
   }, 1);
+}
+
+/** The game screen's own top strip, laid under a dialog's bar over a level. */
+export const LEVEL_STRIP_PICTURE = "game:res/ui/TopBar";
+
+/**
+ * Shows the game screen's strip on its node's sprite. The picture is taken when the bar shows (the
+ * game bundle is loaded by then), not as a dependency of the prefab, so a dialog opened over the
+ * home screen never waits for the game bundle and opens even when it cannot load.
+ */
+@registerComponent("LevelBarStrip")
+export class LevelBarStrip extends Component {
+  onEnable(): void {
+    const sprite = this.node.getComponent(Sprite);
+    if (!sprite || sprite.spriteFrame) return;
+    const held = QKResource.getAsset<SpriteFrame>(LEVEL_STRIP_PICTURE);
+    if (held) { sprite.spriteFrame = held; return; }
+    QKResource.load(LEVEL_STRIP_PICTURE, SpriteFrame).then(
+      (frame) => { if (sprite.isValid) sprite.spriteFrame = frame; },
+      (err) => console.warn("[screens] the level bar's strip did not load; the bar goes without it", err),
+    );
+  }
 }

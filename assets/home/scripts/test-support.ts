@@ -85,7 +85,7 @@ export async function startScreens(opts: ScreenRunOptions = {}): Promise<ScreenR
     assetManager.registerBundleSource(name, real[name]);
   }
   assetManager.registerBundleSource("config", configBundle({ ...fixtureTables(), ...opts.tables }));
-  // the game screen's pictures stay: the dialogs over a level use its bar
+  // the game screen's pictures stay: the dialogs over a level show its strip
   assetManager.registerBundleSource("game", stubPanelBundle("GamePanel", GamePanelStub, real.game.urls));
   assetManager.registerBundleSource("challenge-panel", stubPanelBundle("ChallengePanel", ChallengePanelStub));
   UIManager.instances.clear();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startScreens, type ScreenRun } from "../../home/scripts/test-support";
-import { Label, type Component } from "bramlet";
+import { assetManager, Label, Sprite, type Component } from "bramlet";
 import { JZAudio } from "../../framework/scripts/JZAudio";
 import { QKStore } from "../../framework/scripts/QKStore";
 import { UIManager } from "../../framework/scripts/UIManager";
@@ -55,6 +55,20 @@ describe("SettingPanel top bars and clock", () => {
     await run.tap("SettingPanel/panel/head/closeBtn");
     expect(run.bus.filter((e) => e === "CONTINUE_TIME")).toHaveLength(1);
     expect(UIManager.getUI("SettingPanel")).toBeUndefined();
+  });
+
+  it("over a level lays the game screen's strip under its bar", async () => {
+    await settings("game");
+    await run.h.advanceFrames(3);
+    expect(run.at("SettingPanel/gameTopNode/strip")!.getComponent(Sprite)!.spriteFrame).not.toBeNull();
+  });
+
+  it("opens over the home screen even when the game bundle cannot load", async () => {
+    run = await startScreens();
+    assetManager.registerBundleSource("game", { modules: { "broken.ts": async () => { throw new Error("offline"); } } });
+    await run.open(EUIName.HOME_PANEL);
+    await run.open(EUIName.SETTING_PANEL);
+    expect(shown("SettingPanel/panel")).toBe(true);
   });
 
   it("a tap beside the dialog closes it like the close button", async () => {

@@ -5,7 +5,7 @@ import { Color, definePrefab, Prefab, Sprite, SizeMode, SpriteFrame } from "bram
 import { KIT } from "../../../common/res/kit";
 import { PowerPanel } from "../../scripts/PowerPanel";
 import { EPanelZIndex, EViewType } from "../../../main/scripts/MonoUIPanel";
-import { BROWN, dialogWithTopBars, kitDeps, kitSprite, onClick, text, LEVEL_BAR_PICTURES } from "../../../home/scripts/PrefabParts";
+import { BROWN, dialogWithTopBars, kitDeps, kitSprite, onClick, text, TOP_BAR_PICTURES } from "../../../home/scripts/PrefabParts";
 
 const PANEL = "PowerPanel";
 
@@ -46,7 +46,7 @@ export default definePrefab(PANEL, (p) => {
   return root;
 }, {
   deps: kitDeps(
-    ...LEVEL_BAR_PICTURES, "common.white", "common.panel.dialogSmall", "common.panel.ribbon", "power-panel.title", "common.icon.close",
+    ...TOP_BAR_PICTURES, "common.panel.dialogSmall", "common.panel.ribbon", "power-panel.title", "common.icon.close",
     "power-panel.stamina", "common.button.yellow", "common.button.green", "common.icon.videoMark",
   ),
 });

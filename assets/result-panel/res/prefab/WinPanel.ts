@@ -7,7 +7,7 @@ import {
 import { KIT } from "../../../common/res/kit";
 import { WIN_DIALOG, WinPanel } from "../../scripts/WinPanel";
 import { EPanelZIndex, EViewType } from "../../../main/scripts/MonoUIPanel";
-import { align, backdrop, BROWN, costButton, flyingPower, kitDeps, kitSprite, onClick, text, LEVEL_BAR_PICTURES, topBar } from "../../../home/scripts/PrefabParts";
+import { align, backdrop, BROWN, costButton, flyingPower, kitDeps, kitSprite, onClick, text, TOP_BAR_PICTURES, topBar } from "../../../home/scripts/PrefabParts";
 
 const PANEL = "WinPanel";
 const CELL = 65;
@@ -68,7 +68,7 @@ export default definePrefab(PANEL, (p) => {
   return root;
 }, {
   deps: kitDeps(
-    ...LEVEL_BAR_PICTURES, "common.white", "result-panel.win.light", "result-panel.win.bg1", "result-panel.win.bg2", "common.panel.ribbon",
+    ...TOP_BAR_PICTURES, "result-panel.win.light", "result-panel.win.bg1", "result-panel.win.bg2", "common.panel.ribbon",
     "result-panel.win.title", "common.icon.close", "result-panel.win.noTarget", "common.button.green",
   ),
 });

@@ -4,7 +4,7 @@ import { definePrefab, SpriteFrame, type BuildContext, type Node } from "bramlet
 import { KIT } from "../../../common/res/kit";
 import { SettingPanel, SETTING_DIALOG } from "../../scripts/SettingPanel";
 import { EViewType, EPanelZIndex } from "../../../main/scripts/MonoUIPanel";
-import { BROWN, costButton, dialogWithTopBars, flyingPower, kitDeps, kitSprite, onClick, text, LEVEL_BAR_PICTURES } from "../../../home/scripts/PrefabParts";
+import { BROWN, costButton, dialogWithTopBars, flyingPower, kitDeps, kitSprite, onClick, text, TOP_BAR_PICTURES } from "../../../home/scripts/PrefabParts";
 
 const PANEL = "SettingPanel";
 
@@ -53,7 +53,7 @@ export default definePrefab(PANEL, (p) => {
   return root;
 }, {
   deps: kitDeps(
-    ...LEVEL_BAR_PICTURES, "common.white", "common.panel.dialog", "common.panel.dialogSmall", "common.panel.ribbon", "common.icon.close",
+    ...TOP_BAR_PICTURES, "common.panel.dialog", "common.panel.dialogSmall", "common.panel.ribbon", "common.icon.close",
     "setting-panel.row", "common.icon.music", "common.icon.sound", "common.switch.on", "common.switch.off",
     "common.button.blue", "common.button.green", "common.icon.home",
   ),
