@@ -1,0 +1,270 @@
+// Helpers of the browser tests that play the game: open the page at its home screen, click nodes by
+// path, move the page's clock, read the saved record and the state the game keeps in its globals,
+// and play a level: the board is read in the page, each move is a click on an item and a click on a
+// free cell (or the drag and taps a tutorial asks for), with a wait for the board between moves.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { BASE_URL, nodeCenter, screenshot, waitFrames } from "./browser";
+
+export const RECORD_KEY = "155202EQKStoreKey.GAME_DATA";
+
+export interface GamePage {
+  ctx: BrowserContext;
+  page: Page;
+  /** console errors and uncaught page errors */
+  errors: string[];
+  /** milliseconds from the start of the navigation to the first frame drawn with the home screen, measured in the page */
+  homeAfterMs: number;
+}
+
+export interface GamePageOptions {
+  width?: number;
+  height?: number;
+  mobile?: boolean;
+  dpr?: number;
+  /** a saved record written before the first load (a returning player) */
+  record?: Record<string, unknown>;
+}
+
+/** The record of a first start, for tests that seed a returning player. */
+export const FIRST_RECORD = { curLevel: 1, itemCount: [1, 1, 1], theme: 1, themeLvl: 1, themeRecord: {}, themeChallenge: {}, coin: 0, power: 10 };
+
+/** Every Date.now of the page (the engine's clock reads it) runs this many ms ahead; kept in sessionStorage over reloads. */
+/** Notes, in the page's own time line, when the home screen first shows. */
+const HOME_WATCH_SCRIPT = `(() => {
+  const look = () => {
+    const b = globalThis.bramlet;
+    if (b && b.frames() > 0 && b.isActive("Canvas/HomePanel")) { globalThis.__homeAt = performance.now(); return; }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+const CLOCK_SCRIPT = `(() => {
+  const off = Number(sessionStorage.getItem("__clockOffset") || 0);
+  if (!off) return;
+  const realNow = Date.now.bind(Date);
+  Date.now = () => realNow() + off;
+  const RealDate = Date;
+  globalThis.Date = class extends RealDate {
+    constructor(...a) { if (a.length === 0) super(realNow() + off); else super(...a); }
+    static now() { return realNow() + off; }
+  };
+})();`;
+
+/** Opens the game and waits until the home screen is shown and drawn. */
+export async function openGame(browser: Browser, o: GamePageOptions = {}): Promise<GamePage> {
+  const ctx = await browser.newContext({
+    viewport: { width: o.width ?? 390, height: o.height ?? 844 },
+    deviceScaleFactor: o.dpr ?? 2,
+    isMobile: o.mobile ?? false,
+    hasTouch: o.mobile ?? false,
+  });
+  await ctx.addInitScript(CLOCK_SCRIPT);
+  await ctx.addInitScript(HOME_WATCH_SCRIPT);
+  if (o.record) {
+    // once per tab: a reload keeps what the game saved since
+    await ctx.addInitScript(([key, value]) => {
+      if (sessionStorage.getItem("__seeded")) return;
+      sessionStorage.setItem("__seeded", "1");
+      localStorage.setItem(key as string, JSON.stringify({ type: "object", value }));
+    }, [RECORD_KEY, { ...FIRST_RECORD, ...o.record }] as const);
+  }
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on("console", (m) => { if (m.type() === "error") errors.push(m.text()); });
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(BASE_URL, { waitUntil: "domcontentloaded" });
+  await waitActive(page, "Canvas/HomePanel", 15_000);
+  await page.waitForFunction(() => (window as any).__homeAt !== undefined);
+  const homeAfterMs = await page.evaluate(() => (window as any).__homeAt as number);
+  await waitFrames(page, 2);
+  return { ctx, page, errors, homeAfterMs };
+}
+
+/** Reloads the page (its storage stays) and waits for the home screen again. */
+export async function reloadGame(g: GamePage): Promise<void> {
+  await g.page.reload({ waitUntil: "domcontentloaded" });
+  await waitActive(g.page, "Canvas/HomePanel", 15_000);
+  await waitFrames(g.page, 2);
+}
+
+/** Moves the page's clock forward by `ms` from the next load on. */
+export async function moveClock(page: Page, ms: number): Promise<void> {
+  await page.evaluate((d) => sessionStorage.setItem("__clockOffset", String(Number(sessionStorage.getItem("__clockOffset") || 0) + d)), ms);
+}
+
+/** Waits until the node at `path` exists and is active in the hierarchy. */
+export async function waitActive(page: Page, path: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((p) => {
+    const b = (window as any).bramlet;
+    return !!b && b.frames() > 1 && b.isActive(p);
+  }, path, { timeout });
+}
+
+/** Waits until the node at `path` is gone or inactive. */
+export async function waitGone(page: Page, path: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((p) => !(window as any).bramlet.isActive(p), path, { timeout });
+}
+
+/** Clicks the centre of the node at `path` with the mouse, or taps it on a touch page. */
+export async function click(page: Page, path: string, touch = false): Promise<void> {
+  await waitActive(page, path);
+  const c = await nodeCenter(page, path);
+  if (touch) await page.touchscreen.tap(c.x, c.y);
+  else await page.mouse.click(c.x, c.y);
+}
+
+/** The saved game record as the page stored it. */
+export async function savedRecord(page: Page): Promise<Record<string, any> | null> {
+  return page.evaluate((k) => {
+    const t = localStorage.getItem(k);
+    return t ? JSON.parse(t).value : null;
+  }, RECORD_KEY);
+}
+
+/** A stored value of the game's store (its envelope's value), or null. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const t = localStorage.getItem(k);
+    return t ? JSON.parse(t).value : null;
+  }, key);
+}
+
+/** Reads a value of the running game through its published globals. */
+export function game<T>(page: Page, fn: (g: { GameDataCenter: any; UIManager: any; Utils: any; bramlet: any }) => T): Promise<T> {
+  return page.evaluate((src) => {
+    const w = window as any;
+    return new Function("g", `return (${src})(g)`)({ GameDataCenter: w.GameDataCenter, UIManager: w.UIManager, Utils: w.Utils, bramlet: w.bramlet });
+  }, fn.toString()) as Promise<T>;
+}
+
+/** A label's text at `path`. */
+export function labelText(page: Page, path: string): Promise<string | null> {
+  return page.evaluate((p) => (window as any).bramlet.find(p)?.getComponent("Label")?.string ?? null, path);
+}
+
+/** Waits until every sprite under `path` has a decoded picture, then one more frame, and takes a screenshot. */
+export async function shot(page: Page, name: string, path = "Canvas"): Promise<void> {
+  await page.waitForFunction((p) => {
+    const b = (window as any).bramlet;
+    const root = b.find(p);
+    if (!root) return false;
+    const urls: string[] = root.getComponentsInChildren("Sprite").filter((s: any) => s.node.activeInHierarchy && s.spriteFrame?.url).map((s: any) => s.spriteFrame.url);
+    return urls.every((u) => b.browser.images.ready(u) || b.browser.images.failed(u));
+  }, path, { timeout: 15_000 });
+  await waitFrames(page, 3);
+  await screenshot(page, name);
+}
+
+// ---- playing a level ----
+
+/** Waits until the level is in play: the board built, the attempt NORMAL, no tutorial step on screen. */
+export async function waitPlayable(page: Page, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(() => {
+    const w = window as any;
+    const mm = w.bramlet.find("Canvas/GamePanel/map")?.getComponent("MapManager");
+    return !!mm?.mapLoaded && w.GameDataCenter.gamePro?.gameStatus === 1 && !w.Utils.isGuideing && w.bramlet.isActive("Canvas/GamePanel");
+  }, null, { timeout });
+}
+
+/** Lets the level's clock run out: it is set to a few seconds, ticks down by itself, and the revive panel opens. */
+export async function runOutOfTime(page: Page): Promise<void> {
+  await waitPlayable(page);
+  await game(page, (x) => { x.GameDataCenter.gamePro.curTime = 2; });
+  await waitActive(page, "Canvas/RevivePanel", 10_000);
+}
+
+const BOARD = "Canvas/GamePanel/map";
+
+/** One move in page pixels: a drag from `from` to `to`, or two clicks. */
+export interface Move { from: { x: number; y: number }; to: { x: number; y: number }; drag: boolean; why: string }
+
+/**
+ * The next move, or null while the board is busy. A tutorial step on screen decides the move: its
+ * hand's path (drag) or its hand's spot (a click). Otherwise the move that best builds a triple.
+ */
+export function nextMove(page: Page): Promise<Move | null | "none"> {
+  return page.evaluate((boardPath) => {
+    const b = (window as any).bramlet;
+    const mm = b.find(boardPath)?.getComponent("MapManager");
+    const panel = b.find("Canvas/GamePanel")?.getComponent("GamePanel");
+    if (!mm || !panel || !mm.mapLoaded || panel.twPlaying || mm.layerCheckNeeded) return null;
+    const centre = (n: any) => { const c = n.getComponent("UITransform").getBoundingBoxToWorld().center; return b.toPage(c.x, c.y); };
+
+    const guide = b.find("Canvas/GuidePanel");
+    const step = guide?.activeInHierarchy ? guide.getComponent("GuidePanel")?.currentData : null;
+    if (step?.hand?.startPos) {
+      const s = step.hand.startPos;
+      if (step.hand.type === "move" && step.hand.endPos) {
+        const e = step.hand.endPos;
+        return { from: b.toPage(s.x, s.y), to: b.toPage(e.x, e.y), drag: true, why: "tutorial drag" };
+      }
+      const p = b.toPage(s.x, s.y);
+      return { from: p, to: p, drag: false, why: "tutorial tap" };
+    }
+
+    const movable = mm.getAllCanOprBlockItems().filter((it: any) => it.itemId > 0 && it.itemId !== 100 && !it.owner.isStore);
+    const free: { shelf: any; slot: any; i: number }[] = [];
+    for (const shelf of mm.blocks) {
+      if (!shelf.attached || shelf.isStore || shelf.recycleTwPlaying || !shelf.canMove) continue;
+      shelf.slots.forEach((slot: any, i: number) => { if (shelf.items[i] === 0 && !mm.overlapTest(slot, shelf)) free.push({ shelf, slot, i }); });
+    }
+    let best: { score: number; from: any; to: any } | null = null;
+    for (const f of free) {
+      const others = f.shelf.items.filter((c: number, i: number) => i !== f.i && c > 0);
+      const kinds = new Set(others);
+      if (kinds.size > 1) continue;
+      for (const it of movable) {
+        if (it.owner === f.shelf) continue;
+        const id = it.itemId;
+        if (kinds.size === 1 && !kinds.has(id)) continue;
+        const onShelf = others.length;
+        const more = movable.filter((m: any) => m.itemId === id && m.owner !== f.shelf).length;
+        if (onShelf + more < 3) continue;
+        // finishing a pair first, then starting on a shelf with one, then an empty shelf; higher layers first
+        const score = onShelf * 100 + Number(it.owner.data.layer);
+        if (!best || score > best.score) best = { score, from: it.node, to: f.slot };
+      }
+    }
+    if (!best) return "none";
+    return { from: centre(best.from), to: centre(best.to), drag: false, why: "triple" };
+  }, BOARD);
+}
+
+/** Carries out a move with the mouse. */
+export async function makeMove(page: Page, m: Move): Promise<void> {
+  if (m.drag) {
+    await page.mouse.move(m.from.x, m.from.y);
+    await page.mouse.down();
+    await page.mouse.move(m.to.x, m.to.y, { steps: 8 });
+    await page.mouse.up();
+  } else {
+    await page.mouse.click(m.from.x, m.from.y);
+    if (m.to.x !== m.from.x || m.to.y !== m.from.y) {
+      await page.waitForTimeout(120);
+      await page.mouse.click(m.to.x, m.to.y);
+    }
+  }
+}
+
+/** Plays until `done` holds; throws when no move is left or after `maxMoves`. */
+export async function playUntil(page: Page, done: () => Promise<boolean>, maxMoves = 80): Promise<string[]> {
+  const made: string[] = [];
+  for (let n = 0; n < maxMoves * 20; n++) {
+    if (await done()) return made;
+    const m = await nextMove(page);
+    if (m === "none") {
+      // nothing builds a triple now; the board may still be revealing, or the level is lost
+      await page.waitForTimeout(250);
+      if (await done()) return made;
+      if ((await nextMove(page)) === "none" && made.length > 0 && n > 40) throw new Error(`no move left after ${made.length} moves`);
+      continue;
+    }
+    if (!m) { await page.waitForTimeout(100); continue; }
+    await makeMove(page, m);
+    made.push(m.why);
+    if (made.length > maxMoves) throw new Error(`not done after ${maxMoves} moves`);
+    await page.waitForTimeout(350);
+  }
+  throw new Error("the board stayed busy");
+}
