@@ -11,7 +11,7 @@ const PANEL = "touchBox";
 export default definePrefab(PANEL, (p) => {
   const root = p.node(PANEL, null, { size: [750, 1334] });
   align(p, root);
-  backdrop(p, "bg", root, new Color(0, 0, 0, 200));
+  backdrop(p, "bg", root, new Color(0, 0, 0, 220));
 
   kitSprite(p, "title", root, "touchBox.title", { pos: [0, 420] });
   kitSprite(p, "light", root, "touchBox.light", { pos: [0, 90] });

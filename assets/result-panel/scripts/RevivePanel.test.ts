@@ -5,13 +5,13 @@ import { UIManager } from "../../framework/scripts/UIManager";
 import { GameDataCenter } from "../../common/scripts/GameDataCenter";
 import { Utils } from "../../common/scripts/Utils";
 import { ERevive_Type, EUIName } from "../../main/scripts/EGameEnum";
-import { RevivePanel, type LevelResultData } from "./RevivePanel";
+import { RevivePanel, type ResultData } from "./RevivePanel";
 
 let run: ScreenRun;
 afterEach(() => run?.dispose());
 
 /** A lost level over the stand-in game screen, routed the way the game screen routes it. */
-async function lose(type: ERevive_Type, data: LevelResultData = { coin: 3, progress: 0.5, itemId: 3001 }, power = 5): Promise<RevivePanel> {
+async function lose(type: ERevive_Type, data: ResultData = { coin: 3, progress: 0.5, itemId: 3001 }, power = 5): Promise<RevivePanel> {
   run = await startScreens({ setup: () => { GameDataCenter.storeData.power = power; } });
   await run.open(EUIName.GAME_PANEL);
   run.bus.length = 0;

@@ -9,6 +9,7 @@ import { GameDataCenter } from "../../common/scripts/GameDataCenter";
 import { Utils } from "../../common/scripts/Utils";
 import { EGameEvent, ERevive_Type, ESoundEnum, EUIName } from "../../main/scripts/EGameEnum";
 import { MonoUIPanel } from "../../main/scripts/MonoUIPanel";
+import type { LevelResultData } from "../../game/scripts/GamePanel";
 import { replayForPower } from "../../home/scripts/ScreenKit";
 
 export const RESULT_PAGE = "结算页";
@@ -20,13 +21,8 @@ export const REVIVE_TEXTS: Record<ERevive_Type, { desc: string; reason: string }
   [ERevive_Type.ORDER]: { desc: "复活自动完成订单！", reason: "订单失败" },
 };
 
-/** What the game screen hands on when an attempt ends. */
-export interface LevelResultData {
-  coin?: number;
-  progress?: number;
-  itemId?: number | null;
-  time?: number;
-}
+/** What the game screen hands on when an attempt ends; any field may be missing from a bad caller. */
+export type ResultData = Partial<LevelResultData>;
 
 @registerComponent("RevivePanel")
 export class RevivePanel extends MonoUIPanel {
@@ -65,7 +61,7 @@ export class RevivePanel extends MonoUIPanel {
     this.descLabel = this.node.getChildByPath("panel/desc")?.getComponent(Label) ?? null;
   }
 
-  setData(data: LevelResultData | null | undefined): void {
+  setData(data: ResultData | null | undefined): void {
     const itemId = data?.itemId;
     const frame = this.targetSprite?.node.parent;
     if (frame) frame.active = !!itemId;

@@ -4,14 +4,14 @@ import { Label, Sprite, UITransform } from "bramlet";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { GameDataCenter } from "../../common/scripts/GameDataCenter";
 import { EUIName } from "../../main/scripts/EGameEnum";
-import type { LevelResultData } from "./RevivePanel";
+import type { ResultData } from "./RevivePanel";
 import { winTimeText, WinPanel } from "./WinPanel";
 
 let run: ScreenRun;
 afterEach(() => run?.dispose());
 
 /** A won level over the stand-in game screen: the win panel opened and given its data. */
-async function win(data: LevelResultData, setup?: () => void): Promise<WinPanel> {
+async function win(data: ResultData, setup?: () => void): Promise<WinPanel> {
   run = await startScreens({ setup });
   await run.open(EUIName.GAME_PANEL);
   run.bus.length = 0;

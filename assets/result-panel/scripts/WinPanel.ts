@@ -12,7 +12,7 @@ import { Utils } from "../../common/scripts/Utils";
 import { EGameEvent, ESoundEnum, EUIName } from "../../main/scripts/EGameEnum";
 import { MonoUIPanel } from "../../main/scripts/MonoUIPanel";
 import { flySpentPower, PANEL_FLIGHT_SECONDS } from "../../home/scripts/ScreenKit";
-import { RESULT_PAGE, type LevelResultData } from "./RevivePanel";
+import { RESULT_PAGE, type ResultData } from "./RevivePanel";
 
 const CELL = 65;
 const CHALLENGE_ID_MIN = 2000;
@@ -47,7 +47,7 @@ export class WinPanel extends MonoUIPanel {
   movePowerStartNode: Node | null = null;
   movePowerEndNode: Node | null = null;
   scView: ScrollViewExtend<CollectEntry> | null = null;
-  data: LevelResultData | null = null;
+  data: ResultData | null = null;
   listData: CollectEntry[] = [];
   isPlayAni = false;
 
@@ -100,11 +100,12 @@ export class WinPanel extends MonoUIPanel {
 
   private showAd(): void { qk.systemEvent.emit("SHOW_AD", RESULT_PAGE); }
 
-  setData(data: LevelResultData | null | undefined): void {
+  setData(data: ResultData | null | undefined): void {
     this.data = data ?? {};
     if (this.lbl_time) this.lbl_time.string = winTimeText(Number(this.data.time) || 0);
     const itemId = this.data.itemId;
     const theme = itemId ? GameDataCenter.allData.item.find((r) => r.Pic === itemId)?.SubjectID : undefined;
+    if (itemId && theme === undefined) console.warn("[WinPanel] the target is in no theme of the Item table", itemId);
     if (itemId) {
       const row = GameDataCenter.allData.collect.find((r) => r.SubjectID === theme);
       if (this.lbl_sjz) this.lbl_sjz.string = `"${row?.Name ?? ""}" 收集中`;
