@@ -91,7 +91,7 @@ export default definePrefab(PANEL, (p) => {
 }, {
   deps: [
     { path: CARD, type: Prefab },
-    ...kitDeps("common.white", "common.panel.dialog", "common.panel.ribbon", "common.icon.close", "common.tab.checked", "common.tab.unchecked",
+    ...kitDeps("common.panel.dialog", "common.panel.ribbon", "common.icon.close", "common.tab.checked", "common.tab.unchecked",
       "book-panel.photo.page1", "book-panel.photo.prev", "book-panel.photo.next"),
   ],
 });

@@ -45,7 +45,7 @@ export default definePrefab(PANEL, (p) => {
   return root;
 }, {
   deps: kitDeps(
-    "common.white", "common.panel.ribbon", "common.fx.light", ...BOOSTER_PICTURES.map(([, key]) => key),
+    "common.panel.ribbon", "common.fx.light", ...BOOSTER_PICTURES.map(([, key]) => key),
     "common.button.green", "common.button.yellow", "common.icon.videoMark",
   ),
 });
