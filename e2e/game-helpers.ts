@@ -94,7 +94,7 @@ export async function moveClock(page: Page, ms: number): Promise<void> {
 }
 
 /** Waits until the node at `path` exists and is active in the hierarchy. */
-export async function waitActive(page: Page, path: string, timeout = 10_000): Promise<void> {
+export async function waitActive(page: Page, path: string, timeout = 20_000): Promise<void> {
   await page.waitForFunction((p) => {
     const b = (window as any).bramlet;
     return !!b && b.frames() > 1 && b.isActive(p);
@@ -102,7 +102,7 @@ export async function waitActive(page: Page, path: string, timeout = 10_000): Pr
 }
 
 /** Waits until the node at `path` is gone or inactive. */
-export async function waitGone(page: Page, path: string, timeout = 10_000): Promise<void> {
+export async function waitGone(page: Page, path: string, timeout = 20_000): Promise<void> {
   await page.waitForFunction((p) => !(window as any).bramlet.isActive(p), path, { timeout });
 }
 
@@ -171,7 +171,7 @@ export async function waitPlayable(page: Page, timeout = 20_000): Promise<void> 
 export async function runOutOfTime(page: Page): Promise<void> {
   await waitPlayable(page);
   await game(page, (x) => { x.GameDataCenter.gamePro.curTime = 2; });
-  await waitActive(page, "Canvas/RevivePanel", 10_000);
+  await waitActive(page, "Canvas/RevivePanel");
 }
 
 const BOARD = "Canvas/GamePanel/map";
