@@ -113,6 +113,17 @@ describe("the loading cover", () => {
     expect(lines(log.error).some((l) => l.startsWith("SDK初始化错误"))).toBe(true);
   });
 
+  it("on H5 preloads the panels only once the home screen has opened", async () => {
+    qk.isH5 = true;
+    await runMainScene();
+    await h.advance(0.05);
+    const home = order.indexOf("open " + EUIName.HOME_PANEL);
+    const firstPreload = order.findIndex((o) => o.startsWith("preload"));
+    expect(home).toBeGreaterThanOrEqual(0);
+    expect(firstPreload).toBeGreaterThan(order.indexOf("sdk.init"));
+    expect(order.filter((o) => o.startsWith("preload"))).toHaveLength(6);
+  });
+
   it("preloads the main panels without waiting for them", async () => {
     await runMainScene();
     expect(order.filter((o) => o.startsWith("preload"))).toEqual([

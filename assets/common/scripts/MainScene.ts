@@ -65,7 +65,9 @@ export class MainScene extends MonoBehavior {
     this.registerEvent("SHOW_AD", this.showAd, this);
     this.registerEvent("HIDE_AD", this.hideAd, this);
     this.registerEvent("showRemind", this.showRemind, this);
-    this.preloadPanel();
+    // while the cover waits for the remote switches the preloads use the time; when the home screen
+    // opens at once they wait for it, so that its own pictures come first
+    if (!this.entered) this.preloadPanel();
   }
 
   onStart(): void {
@@ -108,10 +110,15 @@ export class MainScene extends MonoBehavior {
       if (err) console.error("MainScene: the home screen did not open", err);
       if (this.loadBg?.isValid) this.loadBg.destroy();
       this.loadBg = null;
+      if (this.isValid) this.scheduleOnce(() => this.preloadPanel(), 0);
     });
   }
 
+  private preloaded = false;
+
   preloadPanel(): void {
+    if (this.preloaded) return;
+    this.preloaded = true;
     const preload = (address: EUIName) => {
       UIManager.preloadPanel(address).catch((err) => console.warn("MainScene: preload of " + address + " failed", err));
     };
