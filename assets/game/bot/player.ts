@@ -8,23 +8,10 @@ import { UIManager } from "../../framework/scripts/UIManager";
 import { EGameState, ERevive_Type } from "../../main/scripts/EGameEnum";
 import type { GameRun } from "../scripts/test-game";
 import { BoardDriver } from "../test-support";
-import { BotRandom, chooseMove, positionKey } from "./policy";
+import { apply, BotRandom, chooseMove, planned, positionKey, solve } from "./policy";
+import { SECONDS_PER_MOVE, type BotEnd, type BotResult } from "./result";
 import { snapshot } from "./snapshot";
 
-/** virtual seconds a move takes the bot, thinking included */
-export const SECONDS_PER_MOVE = 2;
-
-export type BotEnd = "won" | "time" | "full" | "order" | "stuck";
-
-export interface BotResult {
-  level: number;
-  seed: number;
-  end: BotEnd;
-  /** seconds on the clock when the level was won (or lost) */
-  secondsLeft: number;
-  moves: number;
-  groups: number;
-}
 
 export interface BotOptions {
   seed: number;
@@ -70,15 +57,22 @@ export async function playLevel(run: GameRun, level: number, opts: BotOptions): 
   const limit = h.time + time * 2 + 120;
   const seen: string[] = [];
   let idleWaits = 0;
+  let lastGroups = 0, lastClearMove = 0;
   try {
     while (!over() && h.time < limit) {
       if (Utils.isGuideing) { await followGuide(run, driver, step); continue; }
       if (!driver.isIdle() || panel.checkGameStatus() !== EGameState.NORMAL) { await step(); continue; }
       const started = h.time;
+      const cleared = GameDataCenter.gamePro?.clearGroupCount ?? 0;
+      if (cleared > lastGroups) { lastGroups = cleared; lastClearMove = moves; }
       const { pos, blocks } = snapshot(panel);
       seen.push(positionKey(pos));
       if (seen.length > 80) seen.shift();
-      const m = chooseMove(pos, { rnd, seen: new Set(seen) });
+      // a player who has not cleared for a while thinks further ahead
+      const stuck = moves - lastClearMove >= 4;
+      let m = chooseMove(pos, { rnd, seen: new Set(seen), depth: stuck ? 6 : 4, beam: stuck ? 12 : 8 });
+      // once every layer is shown, a move that leaves no winning line gives way to one that does
+      if (m && !pos.layersLeft && solve(apply(pos, m)) === null) m = planned(pos, solve(pos)?.[0]) ?? m;
       const bm = m && driver.moveOf(blocks[m.from], m.fromSlot, blocks[m.to], m.toSlot);
       if (!m || !bm) {
         // nothing to do now: a reveal may still come, or the board is lost at the next test

@@ -190,6 +190,10 @@ function reach(p: Position): Map<number, number> {
 export function value(p: Position): number {
   if (won(p)) return 1e9;
   const free = freeCells(p);
+  const shelvesLeft = p.shelves.some((s, i) => p.present[i] && !s.store);
+  const stored = p.shelves.reduce((n, s, i) => n + (s.store && p.present[i] ? storeCount(p.cells[i]) : 0), 0);
+  // stores alone with items: lost, unless layers are still to come
+  if (!shelvesLeft && stored > 0 && !p.layersLeft) return -1e8 + 1000 * p.groups;
   if (free === 0 && !storeRoom(p)) {
     // a full board is lost unless the next move is a clear
     return -1e8 + 1000 * p.groups;
@@ -200,7 +204,13 @@ export function value(p: Position): number {
   p.shelves.forEach((s, i) => {
     if (!p.present[i]) return;
     const c = p.cells[i];
-    if (s.store) { v -= 60 * storeCount(c); return; }
+    // a store's items must come out again before the last shelves go
+    // (and the ones beneath the top come out last)
+    if (s.store) {
+      const n = storeCount(c);
+      v -= (p.layersLeft ? 150 : 400) * n + 100 * Math.max(0, n - 1);
+      return;
+    }
     const ids = c.filter((x) => x > 0);
     if (ids.length === 0) return;
     const lockedNow = locked(p, i);
@@ -218,7 +228,18 @@ export function value(p: Position): number {
   for (const [id, n] of access) {
     if (n >= 3) v += 260 + (p.wanted.has(id) ? 250 : 0);
   }
-  return v - burden(p);
+  return v + (p.layersLeft ? 700 * layersGone(p) : 0) - burden(p);
+}
+
+/** Shown layers with no shelf left: each brings the next hidden layer. */
+function layersGone(p: Position): number {
+  const alive = new Set<number>(), all = new Set<number>();
+  p.shelves.forEach((s, i) => {
+    if (s.store) return;
+    all.add(s.layer);
+    if (p.present[i]) alive.add(s.layer);
+  });
+  return all.size - alive.size;
 }
 
 /**
@@ -265,7 +286,8 @@ function quick(p: Position, m: Move): number {
     else v -= 50 * others;
   }
   const src = p.cells[m.from];
-  if (!p.shelves[m.from].store) {
+  if (p.shelves[m.from].store) v += 80;
+  else {
     const mine = src.filter((c) => c === m.id).length;
     const left = src.filter((c, k) => k !== m.fromSlot && c > 0).length;
     if (left === 0) v += 150;
@@ -309,6 +331,45 @@ export function positionKey(p: Position): string {
 }
 
 interface Node { first: Move; pos: Position; v: number }
+
+/** One move of a plan, named by shelf so that it survives a new snapshot. */
+export interface PlannedMove { from: string; fromSlot: number; to: string; toSlot: number; id: number; before: string }
+
+/**
+ * Once every layer is shown the board holds no surprise (bar mystery boxes): a depth-first search,
+ * within a budget of positions, for a line of moves that wins. Returns the line, or none.
+ */
+export function solve(p: Position, budget = 20000): PlannedMove[] | null {
+  if (p.layersLeft || p.cells.some((c, i) => p.present[i] && c.some((x) => x === MYSTERY || x === UNKNOWN))) return null;
+  const visited = new Set<string>();
+  const line: PlannedMove[] = [];
+  let left = budget;
+  const dfs = (pos: Position): boolean => {
+    if (won(pos)) return true;
+    const key = positionKey(pos);
+    if (--left <= 0 || line.length >= 60 || visited.has(key)) return false;
+    visited.add(key);
+    for (const { m } of moves(pos).map((m) => ({ m, q: quick(pos, m) })).sort((a, b) => b.q - a.q)) {
+      const after = apply(pos, m);
+      if (value(after) <= -1e7) continue;
+      line.push({ from: pos.shelves[m.from].key, fromSlot: m.fromSlot, to: pos.shelves[m.to].key, toSlot: m.toSlot, id: m.id, before: key });
+      if (dfs(after)) return true;
+      line.pop();
+      if (left <= 0) return false;
+    }
+    return false;
+  };
+  return dfs(p) ? line : null;
+}
+
+/** The planned move in a position, when the position is the one the plan expects. */
+export function planned(p: Position, step: PlannedMove | undefined): Move | null {
+  if (!step || positionKey(p) !== step.before) return null;
+  const from = p.shelves.findIndex((s, i) => p.present[i] && s.key === step.from);
+  const to = p.shelves.findIndex((s, i) => p.present[i] && s.key === step.to);
+  if (from < 0 || to < 0 || p.cells[from][step.fromSlot] !== step.id) return null;
+  return { from, fromSlot: step.fromSlot, to, toSlot: step.toSlot, id: step.id };
+}
 
 /**
  * The move the bot makes, or none when the board offers none: a beam search a few moves deep, each

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Sprite } from "bramlet";
+import { QKDevice } from "../../framework/scripts/QKDevice";
+import type { BlockItem } from "./BlockItem";
+import type { Block } from "./Block";
+import { findBestItemToCleare } from "./ClearBooster";
+import type { GamePanel } from "./GamePanel";
 import { levelRow, type Row } from "../../common/scripts/test-support";
 import { GameDataCenter } from "../../common/scripts/GameDataCenter";
 import { Utils } from "../../common/scripts/Utils";
@@ -19,6 +24,11 @@ const MAPS = {
   2: { "1": [shelfRecord(1, 1, 0, 0), shelfRecord(1, 1, 240, 0)] },
   /** a store alone */
   3: { "1": [shelfRecord(1, 21, 286, 200)] },
+  /** three shelves at the bottom, then one shelf a layer up to layer 4 */
+  4: {
+    "1": [shelfRecord(1, 1, 0, 300), shelfRecord(1, 1, 235, 300), shelfRecord(1, 1, 470, 300)],
+    "2": [shelfRecord(2, 1, 235, 0)], "3": [shelfRecord(3, 1, 235, 0)], "4": [shelfRecord(4, 1, 235, 0)],
+  },
 };
 /** The level every flow plays: 7 unlocks the three boosters and shows no booster guide. */
 const LEVEL = 7;
@@ -271,5 +281,158 @@ describe("the screen's small rules", () => {
 
   it.each([["12", 12], ["12abc", 12], ["0", null], ["-4", null], ["abc", null], ["", null]])("the developer panel reads %j as %s", (text, n) => {
     expect(readPositiveInt(text)).toBe(n);
+  });
+});
+
+describe("faults mended", () => {
+  it("a win waits for the layers still to reveal beneath shelves that fall empty", async () => {
+    // only the bottom layer gets items: the three upper layers are built empty and fall one reveal at a time
+    const r = await open({ MapID: 4, ItemGroup: "[[1,2]]" });
+    for (const t of [1.05, 1, 1, 1]) {
+      await r.h.advance(t);
+      expect(r.panel.isWin).toBe(false);
+    }
+    await settleBoard(r);
+    expect(r.board.currentlyDisplayedLayerKeys).toContain("1");
+    expect(r.board.blocks.flatMap((b) => b.items).filter((id) => id > 0)).toHaveLength(6);
+    const res = await playLevel(r, LEVEL, { seed: 2 });
+    expect(res.end).toBe("won");
+  });
+
+  it("clear requests of an attempt do not outlive it", async () => {
+    const r = await open();
+    r.panel.twPlaying = true;
+    await r.panel.onClearItem();
+    await r.panel.onClearItem(1001);
+    expect(r.panel.clearItemRequestQueue).toHaveLength(2);
+    qk.systemEvent.emit(EGameEvent.AGAIN);
+    await settleBoard(r);
+    expect(r.panel.clearItemRequestQueue).toEqual([]);
+    await r.h.advance(2);
+    expect(pro().clearGroupCount).toBe(0);
+  });
+
+  it("a clear plan that fails gives back the hidden cells it took", async () => {
+    const r = await open({ MapID: 4, ItemGroup: "[[1,2]]" });
+    await settleBoard(r);
+    // the board's items are left alone; one item X hides in a layer not shown, two more only in the box pool
+    const board = r.board;
+    const X = 1032;
+    board.fullItemMap["9"] = [[X, 0, 0]];
+    board.allLayerKeysSorted.unshift("9");
+    const map = GameDataCenter.curGameData.lvlMapData as Record<string, unknown[]>;
+    map["9"] = [shelfRecord(9, 1, 0, 0)];
+    board.mysteriousItemOriginalIds.push(X, X);
+    const before = board.node.children.length;
+    await r.panel.onClearItem(X);
+    expect(board.fullItemMap["9"][0]).toEqual([X, 0, 0]);
+    expect(board.mysteriousItemOriginalIds.slice(-2)).toEqual([X, X]);
+    expect(board.node.children.length).toBe(before);
+    expect(r.panel.twPlaying).toBe(false);
+    expect(pro().clearGroupCount).toBe(0);
+  });
+});
+
+describe("the clear booster's choice of a group", () => {
+  /** A board item in a slot of a shelf, as the booster reads it. */
+  function item(id: number, shelf: Block, slot = 0): BlockItem {
+    const slotNode = { name: "Slot", getSiblingIndex: () => slot };
+    shelf.data.items[slot] = id;
+    return { itemId: id, owner: shelf, node: { parent: slotNode, isValid: true, scene: {} } } as unknown as BlockItem;
+  }
+  const shelf = (layer: number) => ({ data: { layer, items: [0, 0, 0] }, isClear: false, recycleTwPlaying: false }) as unknown as Block;
+  function panelWith(items: BlockItem[], hidden: number[] = [], pool: number[] = []): GamePanel {
+    return {
+      mapManager: {
+        getAllBlockItems: () => items,
+        getRemainingIdsInUndisplayedLayers: () => hidden.map((id, i) => [id, "1", i, 0]),
+        mysteriousItemOriginalIds: pool,
+      },
+    } as unknown as GamePanel;
+  }
+  const pick = (items: BlockItem[], hidden: number[] = [], pool: number[] = []) => {
+    const best = findBestItemToCleare(panelWith(items, hidden, pool), items, new Map());
+    return best && { id: best.itemId, layers: best.items.map((i) => Number((i.owner as unknown as { data: { layer: number } }).data.layer)) };
+  };
+
+  it.each<[string, () => BlockItem[], number[], number[], { id: number; layers: number[] } | undefined]>([
+    ["two shown triples: the one reaching the higher layer, from the top down", () => {
+      const s5 = shelf(5), s6 = shelf(6), s7 = shelf(7), s2 = shelf(2);
+      return [item(1001, s5, 0), item(1001, s5, 1), item(1001, s6, 0), item(1002, s7, 0), item(1002, s2, 0), item(1002, s2, 1), item(1002, s5, 2)];
+    }, [], [], { id: 1002, layers: [7, 5, 2] }],
+    ["no shown triple: the id with two shown items, the rest from the hidden layers", () => {
+      const a = shelf(4), b = shelf(3);
+      return [item(1003, a, 0), item(1004, a, 1), item(1004, b, 0)];
+    }, [1003, 1003, 1004], [], { id: 1004, layers: [4, 3] }],
+    ["nothing shown of a triple: the id with most items in the level, all from hiding", () => {
+      const a = shelf(4);
+      return [item(1005, a, 0)];
+    }, [1006, 1006, 1006, 1006, 1005], [], { id: 1006, layers: [] }],
+    ["no id three times in the level: no group", () => {
+      const a = shelf(4);
+      return [item(1007, a, 0), item(1008, a, 1)];
+    }, [1007], [100], undefined],
+  ])("%s", (_name, items, hidden, pool, expected) => {
+    expect(pick(items(), hidden, pool)).toEqual(expected);
+  });
+});
+
+describe("the screen around the board", () => {
+  it.each([[1334, 1, 887.69], [1800, 1, 1080]])("a view %s high: board scale %s, background %s high", async (height, scale, bg) => {
+    const r = await open({}, { frameSize: { width: 750, height } });
+    expect(r.board.node.scale.x).toBeCloseTo(scale, 4);
+    expect(r.panel.bg.height).toBeCloseTo(bg, 2);
+  });
+
+  it.each<[number, boolean[]]>([[1, [true, true, true]], [2, [false, true, true]], [3, [false, false, true]], [6, [false, false, false]], [2016, [false, false, false]]])(
+    "at level %s the lock overlays show: %j", async (level, locks) => {
+      const t = tables();
+      t.Challenge = [{ ...levelRow(0, { ItemGroup: "[[1,2]]", ItemType: 2, MapID: 1 }), LevelID: undefined, ID: 2016, SubjectID: 2, Sort: 1 }];
+      run = await startGame({ level, tables: t, seed: 3, record: { curLevel: Math.min(level, 12) } });
+      expect([run.panel.itemLock1.active, run.panel.itemLock2.active, run.panel.itemLock3.active]).toEqual(locks);
+      expect(run.panel.levelLabel1.string).toBe("第" + level + "关");
+    });
+
+  it("a tap on a lock overlay tells the level that unlocks it, for a second", async () => {
+    const r = await open({}, { level: 1, record: { curLevel: 1 } });
+    await r.h.tap(r.at("GamePanel/bottom/itemLock3")!);
+    const tip = r.panel.lbl_itemLevelTip;
+    expect([tip.string, tip.node.parent!.active]).toEqual(["第6关解锁", true]);
+    await r.h.advance(1.05);
+    expect(tip.node.parent!.active).toBe(false);
+  });
+
+  it.each([[2, 1, "消除道具解锁！使用道具可直接消除1组物品！"], [3, 2, "加时道具解锁！使用道具可直接增加60s时间！"], [6, 3, "刷新道具解锁！使用道具可随机刷新物品位置！"]])(
+    "level %s shows the guide of booster %s", async (level, n, tip) => {
+      const r = await open({}, { level, record: { curLevel: level } });
+      const head = Utils.guideQue[0];
+      const at = r.at(`GamePanel/bottom/booster${n}`)!.worldPosition;
+      expect(head).toMatchObject({ tip, endType: "touch", tipOffsetY: 300, targetPos: { x: at.x, y: at.y } });
+      expect(r.panel.clocksRunning).toBe(false);
+    });
+
+  it("the developer panel stays out of reach unless isDev is set, and then forces a win", async () => {
+    let r = await open();
+    expect(r.panel.btnTest.active).toBe(false);
+    r.dispose();
+    GameDataCenter.isDev = true;
+    try {
+      r = run = await open();
+      const toast = vi.spyOn(QKDevice, "showToast");
+      await r.h.tap(r.panel.btnTest);
+      expect(r.panel.panelGM.active).toBe(true);
+      const gm = r.panel.panelGM.getComponent("PanelGM") as unknown as { onGiveItem(): Promise<void>; onWinLevel(): Promise<void> };
+      const box = r.at("GamePanel/panelGM/Content/Item/EditBox_ItemId")!.getComponent("EditBox") as unknown as { string: string };
+      box.string = "0";
+      await gm.onGiveItem();
+      expect(toast).toHaveBeenLastCalledWith("请输入有效的物品ID");
+      await gm.onWinLevel();
+      expect(toast).toHaveBeenLastCalledWith("已强制胜利");
+      expect(r.panel.isWin).toBe(true);
+      expect(saved(r).curLevel).toBe(LEVEL + 1);
+      expect(r.panel.panelGM.active).toBe(false);
+    } finally {
+      GameDataCenter.isDev = false;
+    }
   });
 });

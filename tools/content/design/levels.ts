@@ -20,8 +20,9 @@ export const LEVELS: Record<number, RowDesign> = {
   5: { map: 22, time: 220, kinds: 22, fill: [0.45, 0.7], ice: [[6, 1]], tutorial: 2 },
   6: { map: 19, time: 230, kinds: 22, fill: [0.4, 0.35] },
   7: { map: 5, time: 350, kinds: 22, fill: [0.45, 0.55], tutorial: 3 },
-  8: { map: 6, time: 260, kinds: 22, fill: [0.4, 0.35], boxes: [[15, 1]], tutorial: 4 },
-  9: { map: 7, time: 290, kinds: 22, fill: [0.4, 0.35], chain: [[14, 14]], tutorial: 5 },
+  // the tutorial layers get an item for every shelf, so that none falls before the lesson's move
+  8: { map: 6, time: 260, kinds: 22, groups: [1, 2, 2, 2, 2, 2, 2, 2, 1, 2, 1, 2, 1, 2, 3], boxes: [[15, 1]], tutorial: 4 },
+  9: { map: 7, time: 290, kinds: 22, groups: [1, 2, 3, 3, 2, 2, 3, 2, 1, 2, 3, 2, 2, 3], chain: [[14, 14]], tutorial: 5 },
   10: { map: 8, time: 230, kinds: 22, fill: [0.4, 0.35], order: [2, 120, [0, 1]], tutorial: 6 },
   // each feature on its own
   11: { map: 9, time: 280, kinds: 22, fill: [0.5, 0.4], ice: [[12, 5]] },

@@ -96,22 +96,22 @@ function buildTop(k: Kit, root: Node, props: Record<string, unknown>): void {
   widget(k, top, { isAlignTop: true, top: 0 });
   picture(k, "topBar", top, "game.topBar", [0, -85]);
 
-  const pause = picture(k, "btnPause", top, "common.icon.pause", [-322, -72], 80);
+  const pause = picture(k, "btnPause", top, "common.icon.pause", [-325, -72], 80);
   button(k, pause, root, "onClickPause");
 
-  const level = picture(k, "levelFrame", top, "game.levelFrame", [-122, -64], 230);
-  props.levelLabel1 = text(k, "levelLabel", level, "第1关", [0, 4], [200, 50], 32);
+  const level = picture(k, "levelFrame", top, "game.levelFrame", [-152, -64], 220);
+  props.levelLabel1 = text(k, "levelLabel", level, "第1关", [0, 4], [190, 50], 32);
 
-  const coins = picture(k, "coinBox", top, "common.top.capsule", [78, -70], 168);
+  const coins = picture(k, "coinBox", top, "common.top.capsule", [62, -70], 168);
   props.coinSlot = picture(k, "coinIcon", coins, "common.icon.coin", [-62, 0], 52);
   props.coinLabel = text(k, "coinLabel", coins, "0", [14, 0], [110, 44], 30);
 
-  const clockFrame = picture(k, "clock", top, "game.clockFrame", [262, -70], 214);
-  const icon = picture(k, "timeIcon", clockFrame, "game.time.icon", [-82, 2], 62);
+  const clockFrame = picture(k, "clock", top, "game.clockFrame", [268, -70], 200);
+  const icon = picture(k, "timeIcon", clockFrame, "game.time.icon", [-76, 2], 60);
   picture(k, "hour", icon, "game.time.hour", [0, -2], 26);
   picture(k, "minute", icon, "game.time.minute", [0, -2], 36);
   props.timeIcon = icon;
-  props.timeLabel = text(k, "timeLabel", clockFrame, "00:00", [20, 0], [140, 50], 36);
+  props.timeLabel = text(k, "timeLabel", clockFrame, "00:00", [22, 0], [130, 50], 36);
 
   const add60s = picture(k, "add60s", top, "game.add60s", [282, -190], 130);
   add60s.active = false;
@@ -175,6 +175,7 @@ function buildOrder(k: Kit, root: Node, gameBg: Node, props: Record<string, unkn
 
 function buildBoosters(k: Kit, root: Node, props: Record<string, unknown>): void {
   const { p } = k;
+  // the buttons sit on the container's centre line: the booster bubble bobs 90 to 100 above it
   const bottom = p.node("bottom", root, { size: [750, 200], pos: [0, -523] });
   widget(k, bottom, { isAlignBottom: true, bottom: 44 });
   const icons: KitKey[] = ["common.icon.boosterClear", "common.icon.boosterAddTime", "common.icon.boosterRefresh"];
@@ -183,7 +184,7 @@ function buildBoosters(k: Kit, root: Node, props: Record<string, unknown>): void
     const n = i + 1;
     const x = -205 + i * 205;
     // the button is the parent node of its count badge
-    const btn = picture(k, "booster" + n, bottom, "game.booster.base", [x, 100], 132);
+    const btn = picture(k, "booster" + n, bottom, "game.booster.base", [x, 0], 132);
     picture(k, "icon", btn, icon, [0, 4], 80);
     const cd = p.node("cdProgress", btn, { size: [132, 132] });
     const cdSprite = sprite(k, cd, "game.booster.cooldown", { type: SpriteType.FILLED, fillType: FillType.RADIAL, fillStart: 0.25 });
@@ -194,18 +195,18 @@ function buildBoosters(k: Kit, root: Node, props: Record<string, unknown>): void
     const video = picture(k, "video", badge, "common.icon.videoMark", [0, 0], 40);
     props["video" + n] = video.getComponent(Sprite);
     button(k, btn, root, "onUseItem", String(i));
-    const lock = picture(k, "itemLock" + n, bottom, "game.booster.lock", [x, 100], 132);
+    const lock = picture(k, "itemLock" + n, bottom, "game.booster.lock", [x, 0], 132);
     text(k, "label", lock, "Lv." + lockLevels[i], [0, -34], [120, 36], 26);
     button(k, lock, root, "onTip", String(i));
     props["itemLock" + n] = lock;
   });
   // the booster bubble: anchored near its bottom left so that it stays on screen over every button
-  const hint = p.node("hint", bottom, { size: [220, 110], anchor: [0.3, 0], pos: [-285, 190] });
+  const hint = p.node("hint", bottom, { size: [220, 110], anchor: [0.3, 0], pos: [-285, 90] });
   sprite(k, hint, "common.panel.hintBubble");
   text(k, "label", hint, "", [44, 62], [196, 60], 26, BROWN, null);
   hint.active = false;
   props.hint = hint;
-  const handNode = p.node("hand", bottom, { size: [96, 96], pos: [-205, 100] });
+  const handNode = p.node("hand", bottom, { size: [96, 96], pos: [-205, 0] });
   props.hand = p.add(handNode, Skeleton, { skeletonData: HandSkeleton, defaultAnimation: "tap", loop: true });
   handNode.active = false;
 }
