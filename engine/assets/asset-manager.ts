@@ -127,14 +127,21 @@ export class AssetManager {
     } catch (err) {
       throw new Error(`Bundle "${name}": its manifest failed to load: ${messageOf(err)}`, { cause: err });
     }
-    // loading a bundle runs its scripts, one after the other in path order
+    // loading a bundle runs its scripts; they are fetched all at once (one round trip each, in
+    // parallel, instead of one after the other) and their results taken in path order
     const exports = new Map<string, unknown>();
-    for (const file of Object.keys(source.modules ?? {}).sort()) {
+    const files = Object.keys(source.modules ?? {}).sort();
+    const loads = files.map((file) => {
+      const p = Promise.resolve().then(() => source.modules![file]());
+      p.catch(() => { /* reported below, in path order */ });
+      return p;
+    });
+    for (let i = 0; i < files.length; i++) {
       try {
-        const mod = await source.modules![file]();
-        exports.set(file, (mod as { default?: unknown } | null)?.default);
+        const mod = await loads[i];
+        exports.set(files[i], (mod as { default?: unknown } | null)?.default);
       } catch (err) {
-        throw new Error(`Bundle "${name}": script ${file} failed: ${messageOf(err)}`, { cause: err });
+        throw new Error(`Bundle "${name}": script ${files[i]} failed: ${messageOf(err)}`, { cause: err });
       }
     }
     const version = options.version === undefined || options.version === null ? "" : String(options.version);
