@@ -436,3 +436,43 @@ describe("the screen around the board", () => {
     }
   });
 });
+
+describe("hints", () => {
+  it("ten ticks without an action make a trio pulse; a tap stops it at the next tick", async () => {
+    const r = await open({ Time: 100 });
+    await r.h.advance(9.05);
+    expect(r.panel.hintTwPlaying).toBe(false);
+    await r.h.advance(1);
+    expect(r.panel.hintTwPlaying).toBe(true);
+    const trio = r.panel.hintBlockItems;
+    expect(trio).toHaveLength(3);
+    expect(new Set(trio.map((it) => it.owner!.items[it.node.parent!.getSiblingIndex()])).size).toBe(1);
+    await r.h.tap(r.board.node);
+    await r.h.advance(1);
+    expect([r.panel.hintTwPlaying, r.panel.hintBlockItems]).toEqual([false, []]);
+    expect(trio.every((it) => it.node.scale.x === 1)).toBe(true);
+  });
+
+  it.each<[number, number, number, number | null]>([
+    [7, 4, 100, 2], [7, 3, 100, 0], [3, 5, 30, 1], [3, 5, 31, null], [2, 5, 30, null], [2, 3, 200, 0],
+  ])("level %s, %s free cells, %s s left, no triple within reach: the bubble points at booster %s", async (level, free, time, index) => {
+    const r = await open();
+    vi.spyOn(r.board, "checkHasEmptySlot").mockReturnValue(free);
+    vi.spyOn(r.board, "getAllCanOprBlockItems").mockReturnValue([]);
+    GameDataCenter.curGameData.curLevel = level;
+    pro().curTime = time;
+    r.panel._hintItemCd = 0;
+    r.panel.checkItemHint();
+    expect(r.panel.hint.active).toBe(index !== null);
+    if (index === null) return;
+    expect(r.panel._hintIndex).toBe(index);
+    const button = r.panel.boosterButton(index)!.worldPosition;
+    expect(r.panel.hand.node.worldPosition.x).toBeCloseTo(button.x, 3);
+    // an action keeps the bubble away for one check
+    r.panel.onOperation();
+    r.panel.checkItemHint();
+    expect(r.panel.hint.active).toBe(false);
+    r.panel.checkItemHint();
+    expect(r.panel.hint.active).toBe(true);
+  });
+});

@@ -118,9 +118,10 @@ function buildTop(k: Kit, root: Node, props: Record<string, unknown>): void {
   props.add60s = add60s;
 
   // the row under the bar: the combo window, the order card with its character, the target
-  const combo = picture(k, "combo", top, "game.combo.frame", [-288, -212], 150);
-  props.lbl_combo = text(k, "lbl_combo", combo, "0", [20, 2], [90, 44], 30);
-  props.bar_combo = bar(k, "bar_combo", combo, [0, -46], [130, 16]);
+  const combo = picture(k, "combo", top, "game.combo.frame", [-275, -212], 180);
+  text(k, "title", combo, "连击", [-34, 2], [84, 44], 28);
+  props.lbl_combo = text(k, "lbl_combo", combo, "0", [46, 2], [70, 44], 32);
+  props.bar_combo = bar(k, "bar_combo", combo, [0, -46], [150, 16]);
   combo.active = false;
   props.combo = combo;
 
