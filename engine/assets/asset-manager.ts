@@ -48,6 +48,8 @@ export class AssetManager {
   };
   /** The bundle loader everything goes through; a platform layer may replace it. */
   loadBundle: LoadBundleFn = this.loadBundleDefault;
+  /** Whether a bundle's scripts are fetched all at once (their run order then follows arrival). */
+  parallelScripts = false;
 
   /** Text fetch for loadRemote (defaults to the global fetch). */
   remoteFetch: RemoteFetch | null = null;
@@ -127,18 +129,16 @@ export class AssetManager {
     } catch (err) {
       throw new Error(`Bundle "${name}": its manifest failed to load: ${messageOf(err)}`, { cause: err });
     }
-    // loading a bundle runs its scripts; they are fetched all at once (one round trip each, in
-    // parallel, instead of one after the other) and their results taken in path order
+    // loading a bundle runs its scripts: one after the other in path order, or (parallelScripts, the
+    // browser's choice) all fetched at once, which saves a round trip and a frame per script; the
+    // results are taken, and a failure reported, in path order either way
     const exports = new Map<string, unknown>();
     const files = Object.keys(source.modules ?? {}).sort();
-    const loads = files.map((file) => {
-      const p = Promise.resolve().then(() => source.modules![file]());
-      p.catch(() => { /* reported below, in path order */ });
-      return p;
-    });
+    const start = (file: string) => Promise.resolve().then(() => source.modules![file]());
+    const early = this.parallelScripts ? files.map((file) => { const p = start(file); p.catch(() => {}); return p; }) : null;
     for (let i = 0; i < files.length; i++) {
       try {
-        const mod = await loads[i];
+        const mod = await (early ? early[i] : start(files[i]));
         exports.set(files[i], (mod as { default?: unknown } | null)?.default);
       } catch (err) {
         throw new Error(`Bundle "${name}": script ${files[i]} failed: ${messageOf(err)}`, { cause: err });

@@ -113,6 +113,22 @@ describe("assetManager.loadBundle", () => {
     expect(got).toBe(b);
   });
 
+  it.each([false, true])("with parallel scripts %s, reports the first failing script in path order", async (parallel) => {
+    const started: string[] = [];
+    const later = (name: string, ms: number, fail = false) => async () => {
+      started.push(name);
+      await new Promise((r) => setTimeout(r, ms));
+      if (fail) throw new Error(`${name} broke`);
+      return {};
+    };
+    assetManager.parallelScripts = parallel;
+    assetManager.registerBundleSource("scripts", { modules: { "a.ts": later("a", 20), "b.ts": later("b", 1, true), "c.ts": later("c", 1, true) } });
+    await expect(loadBundle("scripts")).rejects.toThrow(/script b\.ts failed: b broke/);
+    assetManager.parallelScripts = false;
+    // in parallel every script was asked for before the first one finished
+    expect(started).toEqual(parallel ? ["a", "b", "c"] : ["a", "b"]);
+  });
+
   it("serves two loads in flight with one bundle", async () => {
     const calls: number[] = [];
     const source = vi.fn(async () => { calls.push(1); return { modules: {} } as BundleSource; });

@@ -6,6 +6,7 @@ import { view } from "../view";
 import { sys } from "../sys";
 import { reportError } from "../log";
 import { setImageLoader } from "../assets/image";
+import { assetManager } from "../assets/asset-manager";
 import { setAudioBackend } from "../audio/backend";
 import { input } from "../input";
 import { CanvasRenderer } from "./renderer";
@@ -62,6 +63,8 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
   // vector pictures are rastered at the column's density (device pixels per design pixel)
   const images = new BrowserImageCache({ pixelScale: () => layout.pixelWidth / view.getDesignResolutionSize().width });
   setImageLoader(images);
+  // over a network, a bundle's scripts one after the other cost a round trip (and a frame) each
+  assetManager.parallelScripts = true;
   const audio = new WebAudioBackend();
   setAudioBackend(audio);
 
