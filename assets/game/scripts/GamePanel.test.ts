@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Sprite } from "bramlet";
+import { Sprite, type Node } from "bramlet";
 import { QKDevice } from "../../framework/scripts/QKDevice";
 import type { BlockItem } from "./BlockItem";
 import type { Block } from "./Block";
@@ -66,6 +66,13 @@ async function revive(r: GameRun): Promise<void> {
   await r.h.advanceFrames(2);
 }
 
+/** The first node of that name below a node. */
+function named(root: Node | null | undefined, name: string): Node | null {
+  let found: Node | null = null;
+  root?.walk((n) => { if (!found && n.name === name) found = n; });
+  return found;
+}
+
 /** Presses a booster button (0 clear, 1 add time, 2 refresh). */
 async function press(r: GameRun, i: number): Promise<void> {
   await r.h.tap(r.at(`GamePanel/bottom/booster${i + 1}`)!);
@@ -89,6 +96,30 @@ const FLOWS: Flow[] = [
     expect(win?.activeInHierarchy).toBe(true);
     expect((win!.getComponent("WinPanel") as unknown as { data: unknown }).data).toMatchObject({ coin: 2, itemId: 3007, progress: 1 });
     expect(r.panel.coinLabel.string).toBe("12");
+  }],
+  ["the win panel's next button starts the next level on the same screen", async () => {
+    const r = await open({ Target: 3007 });
+    expect((await playLevel(r, LEVEL, { seed: 1 })).end).toBe("won");
+    await r.h.until(() => !!r.at("WinPanel")?.activeInHierarchy, 3, "the win panel");
+    await r.h.tap(named(r.at("WinPanel"), "nextBtn")!);
+    await r.h.until(() => r.bus.includes("NEXT_LVL"), 3, "the next level");
+    await settleBoard(r);
+    expect([r.panel.isWin, r.panel.levelLabel1.string, pro().gameStatus]).toEqual([false, "第" + (LEVEL + 1) + "关", EGameState.NORMAL]);
+    expect(r.board.mapLoaded).toBe(true);
+    const t = pro().curTime;
+    await ticks(r, 1.1);
+    expect(pro().curTime).toBe(t - 1);
+  }],
+  ["the revive panel's restart replays the level from its start", async () => {
+    const r = await open({ Time: 3 });
+    await ticks(r, 3.1);
+    await r.h.until(() => reviveShown(r), 2, "the revive panel");
+    await r.h.tap(r.at("RevivePanel/panel/restartBtn")!);
+    await r.h.until(() => r.bus.includes("AGAIN"), 3, "the replay");
+    await settleBoard(r);
+    expect([pro().gameStatus, pro().curTime, r.panel.levelLabel1.string]).toEqual([EGameState.NORMAL, 3, "第" + LEVEL + "关"]);
+    await ticks(r, 1.1);
+    expect(pro().curTime).toBe(2);
   }],
   ["lost by the clock: the loss is declared once and the clock stops", async () => {
     const r = await open({ Time: 3 });
