@@ -103,6 +103,7 @@ export class AssetManager {
     this.bundles.clear();
     this._pending.clear();
     this.loadBundle = this.loadBundleDefault;
+    this.parallelScripts = false;
     delete (this as { loadRemote?: unknown }).loadRemote;
     this.remoteFetch = null;
   }
