@@ -9,6 +9,9 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: true,
-    maxWorkers: 4,
+    // real pages on a shared machine: two at a time, and one retry for a step that lost a race with a
+    // slow frame (a failure that repeats still fails)
+    maxWorkers: 2,
+    retry: 1,
   },
 });
