@@ -68,6 +68,6 @@ export abstract class Component {
     lifecycle.forget(this);
     if (this._loaded) lifecycle.call(this, "onDestroy");
     const list = this.node?._components;
-    if (list) { const i = list.indexOf(this); if (i >= 0) { list.splice(i, 1); bumpGraphVersion(); } }
+    if (list) { const i = list.indexOf(this); if (i >= 0) { list.splice(i, 1); this.node._compStamp++; bumpGraphVersion(); } }
   }
 }

@@ -126,6 +126,8 @@ export class Node {
   /** @internal */ _parent: Node | null = null;
   /** @internal */ _children: Node[] = [];
   /** @internal */ _components: Component[] = [];
+  /** @internal bumped whenever the component list changes (keys the renderer's per-node cache) */ _compStamp = 0;
+  /** @internal the renderer's cache of what draws on this node */ _drawPlan: unknown = null;
   /** @internal */ _active = true;
   /** @internal */ _activeInHierarchy = false;
   /** @internal */ _destroyed = false;
@@ -349,6 +351,7 @@ export class Node {
     const comp = new C();
     comp._attach(this);
     this._components.push(comp);
+    this._compStamp++;
     graphVersion++;
     if (this._activeInHierarchy && runtime) (runtime as any).activateComponent?.(comp);
     return comp;
@@ -452,6 +455,7 @@ export class Node {
     for (const c of this._children.slice()) c._destroyImmediate();
     for (const comp of this._components.slice()) comp._destroyNow();
     this._components.length = 0;
+    this._compStamp++;
     this.emit(NodeEventType.NODE_DESTROYED, this);
     if (this._parent) {
       const i = this._parent._children.indexOf(this);

@@ -34,6 +34,23 @@ class TestClip extends Component {
   renderClip(rc: RenderContext) { (rc.ctx as unknown as FakeCtx).log.push(`clip ${this.node.name}`); return this.allow; }
 }
 
+// Sets its fill through the tracked state, as the engine's own looks do.
+@registerComponent("TestTrackedFill")
+class TestTrackedFill extends Component {
+  get tracksCanvasState() { return true; }
+  render(rc: RenderContext) {
+    rc.state.fill("red");
+    const ctx = rc.ctx as unknown as FakeCtx;
+    ctx.log.push(`fill ${this.node.name} ${ctx.fillStyle}`);
+  }
+}
+
+// Writes the context directly, as a custom look may.
+@registerComponent("TestRawFill")
+class TestRawFill extends Component {
+  render(rc: RenderContext) { (rc.ctx as unknown as FakeCtx).fillStyle = "blue"; }
+}
+
 @registerComponent("TestThrow")
 class TestThrow extends Component { render() { throw new Error("broken look"); } }
 
@@ -155,6 +172,38 @@ describe("CanvasRenderer walk", () => {
     ]);
     expect(drawn.find((d) => d.name === "Item")!.depth).toBe(1);
     expect(ctx.depth).toBe(0);
+  });
+
+  it("re-applies tracked state after a component that wrote the context itself, and after a clip", () => {
+    const { ctx, r, scene } = setup();
+    add(scene, "A", TestTrackedFill);
+    add(scene, "Raw", TestRawFill);
+    add(scene, "B", TestTrackedFill);
+    const view = add(scene, "View", TestClip);
+    add(view, "Inside", TestRawFill);
+    add(scene, "C", TestTrackedFill);
+    r.render(scene);
+    expect(ctx.log.filter((l) => l.startsWith("fill"))).toEqual(["fill A red", "fill B red", "fill C red"]);
+  });
+
+  it("follows components added and removed after the first frame", () => {
+    const { r, scene } = setup();
+    const n = add(scene, "N");
+    add(n, "Child", TestDraw);
+    r.render(scene);
+    expect(drawn.map((d) => d.name)).toEqual(["Child"]);
+    n.addComponent(TestDraw);
+    const o = n.addComponent(UIOpacity);
+    o.opacity = 0;
+    drawn.length = 0;
+    r.render(scene);
+    expect(drawn).toEqual([]);
+    o.destroy();
+    n.getComponent(TestDraw)!.destroy();
+    director.tick(1 / 60);
+    drawn.length = 0;
+    r.render(scene);
+    expect(drawn.map((d) => d.name)).toEqual(["Child"]);
   });
 
   it("reports a failing component once and goes on drawing", () => {

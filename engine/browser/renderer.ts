@@ -6,6 +6,7 @@ import { resolveComponentClass } from "../registry";
 import { reportError } from "../log";
 import { clock } from "../clock";
 import { view } from "../view";
+import { CanvasState } from "../render/canvas-state";
 import type { ClipProvider, ImageCache, RenderContext, Renderable } from "../render/types";
 
 /** The part of a 2D context the walk itself touches. */
@@ -13,10 +14,21 @@ type Ctx = CanvasRenderingContext2D;
 
 class FrameContext implements RenderContext {
   ctx: Ctx;
+  state: CanvasState;
   opacity = 1;
   images: ImageCache;
   time = 0;
-  constructor(ctx: Ctx, images: ImageCache) { this.ctx = ctx; this.images = images; }
+  constructor(ctx: Ctx, images: ImageCache) { this.ctx = ctx; this.images = images; this.state = new CanvasState(ctx); }
+}
+
+interface DrawPlan {
+  stamp: number;
+  opacityClass: Function | null | undefined;
+  opacity: (Component & { opacity: number })[];
+  draw: (Component & Renderable)[];
+  /** per drawing component: whether it keeps rc.state true */
+  tracked: boolean[];
+  clips: (Component & ClipProvider)[];
 }
 
 export interface RendererOptions {
@@ -57,9 +69,12 @@ export class CanvasRenderer {
     const rc = this.rc;
     rc.time = (clock.monotonic() - this._start) / 1000;
     rc.opacity = 1;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
-    ctx.fillStyle = this._clear;
+    // The context may have been reset (a resize clears it) or written by other code between frames.
+    const st = rc.state;
+    st.invalidate();
+    st.transform(1, 0, 0, 1, 0, 0);
+    st.alpha(1);
+    st.fill(this._clear);
     ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
     // UIOpacity is registered by the UI module; look it up until it exists.
     if (!this._uiOpacity) this._uiOpacity = resolveComponentClass("UIOpacity");
@@ -70,46 +85,59 @@ export class CanvasRenderer {
 
   private _walk(node: Node, parentOpacity: number): void {
     if (!node._activeInHierarchy) return;
-    const comps = node._components;
+    const plan = this._plan(node);
     let opacity = parentOpacity;
-    const UIOpacity = this._uiOpacity;
-    let hasDrawable = false;
-    let clip: ClipProvider | null = null;
-    for (let i = 0; i < comps.length; i++) {
-      const c = comps[i] as Component & Partial<Renderable & ClipProvider> & { opacity?: number };
+    const ops = plan.opacity;
+    for (let i = 0; i < ops.length; i++) {
+      const c = ops[i];
       if (!c._enabled) continue;
-      if (UIOpacity && c instanceof (UIOpacity as any)) {
-        const o = +c.opacity!;
-        opacity *= o >= 255 ? 1 : o > 0 ? o / 255 : 0;
-      }
-      if (typeof c.render === "function") hasDrawable = true;
-      if (clip === null && typeof c.renderClip === "function") clip = c as ClipProvider;
+      const o = +c.opacity;
+      opacity *= o >= 255 ? 1 : o > 0 ? o / 255 : 0;
     }
     // A fully transparent subtree draws nothing.
     if (!(opacity > 0.001)) return;
     this.nodesDrawn++;
     const rc = this.rc;
     const ctx = this.ctx;
-    if (hasDrawable) {
-      for (let i = 0; i < comps.length; i++) {
-        const c = comps[i] as Component & Partial<Renderable>;
-        if (!c._enabled || typeof c.render !== "function") continue;
-        this._place(node, opacity);
-        try { c.render(rc); } catch (err) { this._report(c, "render", err); }
-      }
+    const draws = plan.draw;
+    for (let i = 0; i < draws.length; i++) {
+      const c = draws[i];
+      if (!c._enabled) continue;
+      this._place(node, opacity);
+      try { c.render(rc); } catch (err) { this._report(c, "render", err); rc.state.invalidate(); }
+      if (!plan.tracked[i]) rc.state.invalidate();
     }
+    let clip: (Component & ClipProvider) | null = null;
+    for (let i = 0; i < plan.clips.length; i++) if (plan.clips[i]._enabled) { clip = plan.clips[i]; break; }
     const children = node._children;
     if (children.length === 0) return;
     if (clip) {
       ctx.save();
       this._place(node, opacity);
       let drawChildren = false;
-      try { drawChildren = clip.renderClip(rc) !== false; } catch (err) { this._report(clip as unknown as Component, "clip", err); }
+      try { drawChildren = clip.renderClip(rc) !== false; } catch (err) { this._report(clip, "clip", err); }
+      rc.state.invalidate();
       if (drawChildren) for (let i = 0; i < children.length; i++) this._walk(children[i], opacity);
       ctx.restore();
+      rc.state.invalidate();
     } else {
       for (let i = 0; i < children.length; i++) this._walk(children[i], opacity);
     }
+  }
+
+  /** What draws on the node, sorted out once per change of its component list. */
+  private _plan(node: Node): DrawPlan {
+    const p = node._drawPlan as DrawPlan | null;
+    if (p && p.stamp === node._compStamp && p.opacityClass === this._uiOpacity) return p;
+    const plan: DrawPlan = { stamp: node._compStamp, opacityClass: this._uiOpacity, opacity: [], draw: [], tracked: [], clips: [] };
+    const UIOpacity = this._uiOpacity;
+    for (const c of node._components as (Component & Partial<Renderable & ClipProvider>)[]) {
+      if (UIOpacity && c instanceof (UIOpacity as any)) plan.opacity.push(c as Component & { opacity: number });
+      if (typeof c.render === "function") { plan.draw.push(c as Component & Renderable); plan.tracked.push(c.tracksCanvasState === true); }
+      if (typeof c.renderClip === "function") plan.clips.push(c as Component & ClipProvider);
+    }
+    node._drawPlan = plan;
+    return plan;
   }
 
   /** Sets the context to the node's local space, y down, and the opacity for its components. */
@@ -117,8 +145,9 @@ export class CanvasRenderer {
     const m = node.worldMatrix;
     const sx = this._sx, sy = this._sy;
     // world (y up, origin bottom left) -> device pixels (y down), after flipping the local y axis
-    this.ctx.setTransform(sx * m.a, -sy * m.b, -sx * m.c, sy * m.d, sx * m.tx, sy * (this._vh - m.ty));
-    this.ctx.globalAlpha = opacity;
+    const st = this.rc.state;
+    st.transform(sx * m.a, -sy * m.b, -sx * m.c, sy * m.d, sx * m.tx, sy * (this._vh - m.ty));
+    st.alpha(opacity);
     this.rc.opacity = opacity;
   }
 

@@ -5,6 +5,8 @@
 // (canvas convention), one unit = one design pixel. A component that draws a rectangle of its
 // UITransform uses x = -width*anchorX, y = -height*(1-anchorY).
 
+import type { CanvasState } from "./canvas-state";
+
 export interface ImageCache {
   /** The decoded drawable for an address, or null while it loads or when it failed (draw a placeholder). */
   get(url: string): CanvasImageSource | null;
@@ -14,6 +16,8 @@ export interface ImageCache {
 
 export interface RenderContext {
   readonly ctx: CanvasRenderingContext2D;
+  /** the context's state with unchanged writes skipped */
+  readonly state: CanvasState;
   /** cascaded opacity 0..1 of the node (parent opacities and UIOpacity multiplied in) */
   readonly opacity: number;
   readonly images: ImageCache;
@@ -24,6 +28,11 @@ export interface RenderContext {
 /** A component that draws something implements this. */
 export interface Renderable {
   render(rc: RenderContext): void;
+  /**
+   * True when the component changes the context's state only through rc.state (or restores what it
+   * changed); otherwise the renderer forgets the tracked state after it draws.
+   */
+  readonly tracksCanvasState?: boolean;
 }
 
 /** A component that clips its node's children (masks, scroll views) implements this. */

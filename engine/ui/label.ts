@@ -4,6 +4,7 @@ import { Component } from "../component";
 import { Color } from "../math";
 import { NodeEventType } from "../node";
 import { registerComponent } from "../registry";
+import type { CanvasState } from "../render/canvas-state";
 import type { RenderContext } from "../render/types";
 import { UITransform } from "../ui-transform";
 import { assignColor, cssColor, ensureTransform, isEnumValue, nodeBox, num, type Box } from "./draw-util";
@@ -167,26 +168,17 @@ export class Label extends Component {
     this._laidH = t ? t.height : 0;
   }
 
+  /** Changes the context only through rc.state, or inside a save and restore it forgets after. */
+  get tracksCanvasState(): boolean { return true; }
+
   render(rc: RenderContext): void {
     if (!this.enabledInHierarchy || this._string.length === 0) return;
     this._ensureLayout();
     const L = this._layout;
     nodeBox(this.node, box);
-    const ctx = rc.ctx;
     const clip = this._overflow === Overflow.CLAMP;
-    if (clip) {
-      if (!(box.w > 0 && box.h > 0)) return;
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(box.x, box.y, box.w, box.h);
-      ctx.clip();
-    }
-    ctx.globalAlpha = rc.opacity;
-    ctx.font = this._font;
-    ctx.textAlign = ALIGN[this._hAlign];
-    ctx.textBaseline = "middle";
+    if (clip && !(box.w > 0 && box.h > 0)) return;
     const x = this._hAlign === HorizontalTextAlignment.LEFT ? box.x : this._hAlign === HorizontalTextAlignment.RIGHT ? box.x + box.w : box.x + box.w / 2;
-    const lh = L.lineHeight;
     const top = this._vAlign === VerticalTextAlignment.TOP ? box.y
       : this._vAlign === VerticalTextAlignment.BOTTOM ? box.y + box.h - L.height
       : box.y + (box.h - L.height) / 2;
@@ -194,14 +186,36 @@ export class Label extends Component {
     const comp = this._outlineComp;
     if (comp && comp.enabled) { ow = comp.width; oc = comp.color; }
     else if (this._enableOutline) { ow = this._outlineWidth; oc = this._outlineColor; }
-    if (ow > 0 && oc) {
-      ctx.lineJoin = "round";
-      ctx.lineWidth = ow * 2;
-      ctx.strokeStyle = cssColor(oc);
+    const fill = cssColor(this._color);
+    const stroke = ow > 0 && oc ? cssColor(oc) : "";
+
+    const ctx = rc.ctx;
+    const st = rc.state;
+    if (clip) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(box.x, box.y, box.w, box.h);
+      ctx.clip();
+    }
+    st.alpha(rc.opacity);
+    this._paint(st, x, top, ow, fill, stroke);
+    if (clip) { ctx.restore(); st.invalidate(); }
+  }
+
+  private _paint(st: CanvasState, x: number, top: number, ow: number, fill: string, stroke: string): void {
+    const L = this._layout;
+    const ctx = st.ctx;
+    const lh = L.lineHeight;
+    st.font(this._font);
+    st.textAlign(ALIGN[this._hAlign]);
+    st.textBaseline("middle");
+    if (stroke) {
+      st.lineJoin("round");
+      st.lineWidth(ow * 2);
+      st.stroke(stroke);
       for (let i = 0; i < L.lines.length; i++) if (L.lines[i]) ctx.strokeText(L.lines[i], x, top + (i + 0.5) * lh);
     }
-    ctx.fillStyle = cssColor(this._color);
+    st.fill(fill);
     for (let i = 0; i < L.lines.length; i++) if (L.lines[i]) ctx.fillText(L.lines[i], x, top + (i + 0.5) * lh);
-    if (clip) ctx.restore();
   }
 }

@@ -134,6 +134,9 @@ export class Sprite extends Component {
     if (t.width !== f.width || t.height !== f.height) this._sizeMode = SizeMode.CUSTOM;
   }
 
+  /** Changes the context only through rc.state (the radial fill saves and restores its clip). */
+  get tracksCanvasState(): boolean { return true; }
+
   render(rc: RenderContext): void {
     const f = this._spriteFrame;
     if (!f || !this.enabledInHierarchy) return;
@@ -143,8 +146,9 @@ export class Sprite extends Component {
     const src = this._source(f, rc);
     if (!src) {
       if (f.url && rc.images.failed(f.url)) {
-        ctx.globalAlpha = rc.opacity;
+        rc.state.alpha(rc.opacity);
         drawPlaceholder(ctx, box.x, box.y, box.w, box.h);
+        rc.state.invalidate();
       }
       return;
     }
@@ -157,7 +161,7 @@ export class Sprite extends Component {
     if (m?.color) a *= m.color.a / 255;
     const alpha = rc.opacity * a;
     if (!(alpha > 0)) return;
-    ctx.globalAlpha = alpha > 1 ? 1 : alpha;
+    rc.state.alpha(alpha > 1 ? 1 : alpha);
 
     const region = f._regionOrNull;
     let sx = region ? region.x : 0, sy = region ? region.y : 0;

@@ -1,5 +1,6 @@
 // Test fixtures: a running scene and sized nodes, with the engine's shared state reset between tests.
 import { Component, director, input, Node, Scene, UITransform, type ComponentClass } from "bramlet";
+import { CanvasState } from "../render/canvas-state";
 
 export function freshScene(): Scene {
   input.reset();
@@ -60,6 +61,7 @@ export class RecordingContext {
 export function renderContext(ctx: RecordingContext, images: Record<string, unknown> = {}, failed: string[] = []) {
   return {
     ctx: ctx as unknown as CanvasRenderingContext2D,
+    state: new CanvasState(ctx as unknown as CanvasRenderingContext2D),
     opacity: 1,
     time: 0,
     images: { get: (u: string) => (images[u] as CanvasImageSource) ?? null, failed: (u: string) => failed.includes(u) },
