@@ -201,7 +201,7 @@ export class Utils {
 
   /** Ends the step at the head of the queue. */
   static endGuide(): void {
-    if (!UIManager.getUI(GUIDE_PANEL_NAME)) return;
+    if (!this.isGuideShown()) return;
     if (GameDataCenter.storeData.curLevel === 1) {
       GameDataCenter.guideStep += 1;
       qk.sdk?.sendEvent?.("guide_complete", { guide_id: GameDataCenter.guideStep }, "track");
@@ -218,6 +218,9 @@ export class Utils {
     }
     ended?.cb?.();
   }
+
+  /** Whether the tutorial overlay has loaded (a step queued at a level's start waits a moment for it). */
+  static isGuideShown(): boolean { return !!UIManager.getUI(GUIDE_PANEL_NAME); }
 
   /** A "manual" step is on screen: the board accepts only the guided object. */
   static isForceGuiding(): boolean { return this.isGuideing && this.guideQue[0]?.endType === "manual"; }

@@ -70,6 +70,36 @@ describe("level 1", () => {
     expect(Utils.isGuideing).toBe(false);
   });
 
+  it("queues the lesson once however often the board checks while it waits, and it still ends", async () => {
+    vi.spyOn(Utils, "startGuide");
+    const drive = await start(LEVEL_1);
+    const { board } = drive;
+    // every fall checks the lessons again
+    board.checkGuide();
+    board.checkGuide();
+    expect(steps()).toHaveLength(1);
+    expect(Utils.guideQue).toHaveLength(1);
+    await drive.h.advance(0.5);
+    await dragTo(drive, drive.shelf(3, 1)!.slots[0], drive.shelf(3, 0)!.slots[2]);
+    expect(GameDataCenter.gamePro!.guideIds).toEqual([7]);
+    expect(drive.panel.cleared).toHaveLength(1);
+  });
+
+  it("holds a board touch back until the lesson's overlay has loaded", async () => {
+    vi.spyOn(Utils, "startGuide");
+    const drive = await start(LEVEL_1);
+    const { board } = drive;
+    const B = drive.shelf(3, 1)!;
+    const loaded = vi.spyOn(Utils, "isGuideShown").mockReturnValue(false);
+    await drive.h.tap(centreOf(B.slots[0]));
+    expect(board.selectedBlockItem).toBeNull();
+    expect(Utils.isForceGuiding()).toBe(true);
+    loaded.mockRestore();
+    await drive.h.advance(0.5);
+    await dragTo(drive, B.slots[0], drive.shelf(3, 0)!.slots[2]);
+    expect(GameDataCenter.gamePro!.guideIds).toEqual([7]);
+  });
+
   it("shows both lessons again after a restart", async () => {
     vi.spyOn(Utils, "startGuide");
     const drive = await start(LEVEL_1);

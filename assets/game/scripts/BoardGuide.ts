@@ -47,6 +47,18 @@ function settleInput(mgr: MapManager): void {
   mgr.selectedBlockItem = null;
 }
 
+/** Which lesson a queued step teaches: a lesson is queued once however often the board checks. */
+const lessonOf = new WeakMap<GuideData, number>();
+
+function lessonWaiting(id: number): boolean {
+  return Utils.guideQue.some((d) => lessonOf.get(d) === id);
+}
+
+function startLesson(id: number, data: GuideData, step = 0): void {
+  lessonOf.set(data, id);
+  Utils.startGuide(data, step);
+}
+
 const LAYOUT_STEPS: Record<number, { tip: string; tipOffsetY: number; arrow?: boolean; step: number }> = {
   2: { tip: "消除指定组数的物品来破冰！", tipOffsetY: -200, arrow: true, step: 0 },
   4: { tip: "消除神秘礼盒来获得礼盒内的物品！", tipOffsetY: -450, step: 0 },
@@ -58,7 +70,7 @@ export function checkGuide(mgr: MapManager): void {
   const row = GameDataCenter.curGameData.cfg as BoardRow | undefined;
   const pro = GameDataCenter.gamePro;
   const id = row ? rowReaders.introduce(row) : 0;
-  if (!id || !pro || pro.guideIds.includes(id)) return;
+  if (!id || !pro || pro.guideIds.includes(id) || lessonWaiting(id)) return;
   if (id === 5 && mgr.guideId === 5 && Utils.isForceGuiding() && unlockedChain(mgr)) return;
   const open = mgr.getAllCanOprBlocks();
   const cb = () => {
@@ -78,7 +90,7 @@ export function checkGuide(mgr: MapManager): void {
       const box = bar.getComponent(UITransform)?.getBoundingBoxToWorld();
       if (!box) return;
       const targetPos = new Vec3(box.center.x, box.center.y, 0);
-      Utils.startGuide({
+      startLesson(id, {
         targetPos, endType: "touch", cb, tip: "被连接在一起的货柜为空时，货柜一起掉落", tipOffsetY: -350,
         shapes: [{ type: GuideShapeType.RECT, range: [box.width, box.height] }, ...members.map(outlineOf)],
       });
@@ -88,7 +100,7 @@ export function checkGuide(mgr: MapManager): void {
       const store = open.find((b) => b.isStore);
       if (!store) return;
       const w = store.node.worldPosition;
-      Utils.startGuide({
+      startLesson(id, {
         targetPos: new Vec3(w.x + 64, w.y - 60, 0), endType: "touch", cb, tip: "可依序放入或取出物品， 货柜不会掉落消失！", tipOffsetY: -150,
         shapes: [{ type: GuideShapeType.RECT, range: [128, 120] }],
       });
@@ -102,7 +114,7 @@ export function checkGuide(mgr: MapManager): void {
       const chat = panel.node.getChildByPath("gameBg/chat");
       if (!chat) return;
       const size = chat.getComponent(UITransform)?.contentSize;
-      Utils.startGuide({
+      startLesson(id, {
         targetPos: worldOf(chat), endType: "touch", cb, tip: "消除指定物品来完成订单！未按时完成订单会导致关卡失败哦~", tipOffsetY: -100,
         shapes: [{ type: GuideShapeType.RECT, range: [size?.width ?? 0, size?.height ?? 0] }],
       });
@@ -154,7 +166,7 @@ function showLayoutGuide(mgr: MapManager, id: number, open: Block[], cb: () => v
     displayArrow: !!conf.arrow, target,
     hand: { type: "move", startPos: worldOf(target), endPos: worldOf(end) },
   };
-  Utils.startGuide(data, conf.step);
+  startLesson(id, data, conf.step);
 }
 
 function unlockedChain(mgr: MapManager): boolean {

@@ -738,6 +738,8 @@ export class MapManager extends Component {
     const slot = this.getSlotByPoint(p);
     const guide = this.guideTargetNode;
     if (Utils.isForceGuiding() && guide?.isValid && guide.isChildOf(this.node)) {
+      // until the overlay is up the step cannot end: a move made now would leave it waiting for good
+      if (!Utils.isGuideShown()) { event.propagationStop(); return; }
       const onTarget = target === guide || (!!slot && (slot === guide || this.shelfOfSlot(slot)?.itemIn(slot)?.node === guide));
       if (!onTarget) { event.propagationStop(); return; }
       this.guideTargetNode = null;
