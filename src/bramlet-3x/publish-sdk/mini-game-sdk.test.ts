@@ -42,7 +42,7 @@ describe("load", () => {
     const { qk } = await load(h5);
     expect(qk.sdk).not.toBe(g.sdk);
     expect(Object.keys(qk.sdk!).sort()).toEqual(Object.keys(g.sdk).sort());
-    expect(Object.keys(qk.sdk!).sort()).toEqual(["EventName", "getAppVersion", "getInitConfig", "getRemoteConfig", "init", "isLogin"]);
+    expect(Object.keys(qk.sdk!).sort()).toEqual(["EventName", "get", "getAppVersion", "getInitConfig", "getRemoteConfig", "init", "isLogin", "post"]);
     expect(qk.sdk!.EventName).not.toBe(g.sdk.EventName);
     expect(qk.sdk!.EventName).toEqual({ UPDATE_SERVER_CONFIG: "update_server_config", UPDATE_AD_CONFIG: "update_ad_config", LOGIN_SUCCESSED: "LOGIN_SUCCESSED" });
     expect(g.jz).toMatchObject({ keep: 1, sdk: qk.sdk });

@@ -8,6 +8,7 @@ import type { LaunchOption } from "../api-adapter/qk-types";
 import { sdkSettings } from "./settings";
 import { miniGameSwitchDefaults, type SwitchDefaults } from "./switch-defaults";
 import type { SdkConfig, SdkEventNames, SdkMembers } from "./types";
+import { createTransport, type TransportSource } from "./transport";
 
 const qk = ensureQK();
 const g = globalThis as Record<string, any>;
@@ -82,6 +83,16 @@ function loggableConfig(config: SdkConfig): string {
 }
 
 function buildMembers(state: MiniGameState): SdkMembers {
+  // The request envelope lives here, one per back-end; member modules get it as their second argument.
+  // It reads the state at every call, so a later `init` or login is seen by the next request.
+  const transport = createTransport({
+    kind: "mini-game",
+    sdkConfig: () => state.sdkConfig,
+    userData: () => state.userData as ReturnType<TransportSource["userData"]>,
+    isDebug: () => state.isDebug,
+    newServerHost: () => state.APP_SERVER_HOST_NEW,
+  });
+
   function init(config: SdkConfig): void {
     const cfg: SdkConfig = config && typeof config === "object" ? config : {};
     state.sdkConfig = cfg;
@@ -112,6 +123,8 @@ function buildMembers(state: MiniGameState): SdkMembers {
     isLogin: () => state.isLogined,
     getAppVersion: () => state.sdkConfig.APP_VERSION,
     EventName: { ...EVENT_NAME },
+    get: transport.get,
+    post: transport.post,
   };
 }
 

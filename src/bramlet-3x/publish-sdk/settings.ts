@@ -14,4 +14,8 @@ export const sdkSettings = {
   testEnv: "test",
   /** built-in AES passphrase of the mini-game back-end's request envelope */
   cryptoKey: "Pz7mKq2VwN8cLr4TjH0bXe6YsD1fGu9AoW3kRn5Qt0M=",
+  /** warning service that both back-ends report server failures to (WARNING_SERVER_HOST) */
+  warningServerHost: "https://warning.example.com",
+  /** "crypto-debug" header of clear requests when the configuration gives no `cryptoDebug`; never log it */
+  cryptoDebugDefault: "kdwplm7t4x",
 };
