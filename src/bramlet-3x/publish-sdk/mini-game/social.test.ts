@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vites
 import { SocialHost, type SocialHostScript } from "../../../../platform/minigame/social-host";
 import { loadPlugins, quietConsole } from "../../test-support";
 import type { MiniGameState } from "../mini-game-sdk";
-import type { SocialTransport } from "./social";
+import type { Transport } from "../transport";
 
 const g = globalThis as Record<string, any>;
 const HOSTS = ["wx", "tt", "qq"] as const;
@@ -13,7 +13,7 @@ const NOW_S = NOW_MS / 1000;
 /** A transport that records each post and answers from a script (a function of the router). */
 function fakeTransport(answer: (router: string) => unknown = () => ({ ok: true })) {
   const posts: Array<{ router: string; params: unknown; headParams?: unknown; unuseEncrypt?: boolean }> = [];
-  const transport: SocialTransport & { get: () => Promise<unknown>; updateTimestamp: () => Promise<unknown> } = {
+  const transport: Transport = {
     post: (router, params, headParams, unuseEncrypt) => {
       posts.push({ router, params, headParams, unuseEncrypt });
       const reply = answer(router);

@@ -5,6 +5,7 @@ import "../../api-adapter/qk-types";
 import { clock, view, type Node, type UITransform } from "bramlet";
 import { ensureQK, notImplementedText, safeText } from "../../api-adapter/namespace";
 import type { MiniGameState } from "../mini-game-sdk";
+import type { Transport } from "../transport";
 import type { SdkCallback } from "../types";
 
 const qk = ensureQK();
@@ -14,11 +15,6 @@ export const socialSettings = {
   /** the product's share template of the Douyin host, used when a video share names none */
   douyinShareTemplateId: "tt-video-share-template",
 };
-
-/** What the social members need of the request envelope (the transport's `post`). */
-export interface SocialTransport {
-  post(router: string, params?: Record<string, unknown> | null, headParams?: Record<string, unknown> | null, unuseEncrypt?: boolean): Promise<unknown>;
-}
 
 /** Work of other member modules that the social members start. */
 export interface SocialHooks {
@@ -251,7 +247,7 @@ function errorText(err: unknown): string {
   return isRecord(err) && typeof err.errMsg === "string" ? err.errMsg : safeText(err);
 }
 
-export function socialMembers(state: MiniGameState, transport: SocialTransport, hooks: SocialHooks = {}): SocialMembers {
+export function socialMembers(state: MiniGameState, transport: Transport, hooks: SocialHooks = {}): SocialMembers {
   const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
   const newServer = (path: string) => state.APP_SERVER_HOST_NEW + path;
   const recorder: { manager: any; videoPath: string } = { manager: null, videoPath: "" };
