@@ -16,6 +16,8 @@ const MARCH_7 = new Date(2025, 2, 7, 10, 0, 0).getTime();
 
 let server: PublishServer;
 let fetched: string[];
+/** every exchange started by a test; the next test starts when they have all ended */
+let inFlight: Array<Promise<unknown>>;
 let wallNow: number;
 
 function fakeQK(over: Record<string, unknown> = {}) {
@@ -54,13 +56,25 @@ afterAll(async () => { await server.close(); });
 beforeEach(() => {
   server.requests.length = 0;
   fetched = [];
-  globalThis.fetch = ((url: string, init?: RequestInit) => { fetched.push(String(url)); return realFetch(url, init); }) as typeof fetch;
+  inFlight = [];
+  globalThis.fetch = ((url: string, init?: RequestInit) => {
+    fetched.push(String(url));
+    const res = realFetch(url, init).then((r) => { inFlight.push(r.clone().text()); return r; });
+    inFlight.push(res);
+    return res;
+  }) as typeof fetch;
   wallNow = MARCH_7;
   clock.setSource({ now: () => wallNow, monotonic: () => 0 });
   g.qk = fakeQK();
   sdkSettings.warningServerHost = server.hosts.WARNING_SERVER_HOST;
 });
-afterEach(() => {
+afterEach(async () => {
+  // a reply may start a warning report; wait until nothing new starts
+  for (let seen = -1; seen !== inFlight.length;) {
+    seen = inFlight.length;
+    await Promise.allSettled(inFlight);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
   globalThis.fetch = realFetch;
   Math.random = realRandom;
   clock.setSource(null);

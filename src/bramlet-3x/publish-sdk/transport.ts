@@ -73,6 +73,12 @@ export function createTransport(source: TransportSource): Transport {
     qk().warn?.(...args);
   }
 
+  /** A caller's mistake: logged, and the request fails without being sent. */
+  function badInput(message: string): TypeError {
+    logError("[sdk]", message);
+    return new TypeError("[sdk] " + message);
+  }
+
   /** The native copy has no built-in passphrase. */
   function passphrase(): string {
     const secret = text(config().secret);
@@ -180,9 +186,9 @@ export function createTransport(source: TransportSource): Transport {
    */
   async function envelope(router: string, params: Record<string, unknown> | null | undefined, headParams: HeaderMap | null | undefined,
     unuseEncrypt: boolean | undefined, resync: boolean): Promise<unknown> {
-    if (typeof router !== "string") throw new TypeError("[sdk] post needs an address");
-    if (params !== undefined && params !== null && !isRecord(params)) throw new TypeError("[sdk] post needs an object body");
-    if (headParams !== undefined && headParams !== null && !isRecord(headParams)) throw new TypeError("[sdk] post headers must be an object");
+    if (typeof router !== "string") throw badInput("post needs an address");
+    if (params !== undefined && params !== null && !isRecord(params)) throw badInput("post needs an object body: " + router);
+    if (headParams !== undefined && headParams !== null && !isRecord(headParams)) throw badInput("post headers must be an object: " + router);
     const head: HeaderMap = headParams ?? {};
     const body: Record<string, unknown> = params ?? {};
     const cfg = config();
@@ -197,13 +203,21 @@ export function createTransport(source: TransportSource): Transport {
       head["crypto-debug"] = text(cfg.cryptoDebug) || sdkSettings.cryptoDebugDefault;
     } else {
       const key = passphrase();
-      if (key === "") throw new Error("[sdk] an enciphered post needs a secret in the configuration");
+      if (key === "") {
+        logError("[sdk] an enciphered post needs a secret in the configuration:", router);
+        throw new Error("[sdk] an enciphered post needs a secret in the configuration");
+      }
       sendBody = { ciphertext: opensslEncrypt(JSON.stringify(body), key) };
     }
     const reply = await exchange("POST", router, sendBody, head);
     if (!isRecord(reply)) return reply;
     if (ERR_ENCIPHERED.has(reply.err as number)) {
-      if (reply.data !== undefined && reply.data !== null && reply.data !== "") reply.data = decipher(reply.data);
+      if (reply.data !== undefined && reply.data !== null && reply.data !== "") {
+        try { reply.data = decipher(reply.data); } catch (err) {
+          logWarn("[sdk] reply data could not be deciphered:", router, scrubbed(err).message);
+          throw err;
+        }
+      }
     } else if (reply.err === ERR_TIME_OUT_OF_STEP && !native) {
       if (resync) {
         await syncTime();
@@ -250,7 +264,8 @@ export function createTransport(source: TransportSource): Transport {
 
   return {
     get: (router, headParams) => {
-      if (typeof router !== "string") return Promise.reject(new TypeError("[sdk] get needs an address"));
+      if (typeof router !== "string") return Promise.reject(badInput("get needs an address"));
+      if (headParams !== undefined && headParams !== null && !isRecord(headParams)) return Promise.reject(badInput("get headers must be an object: " + router));
       return exchange("GET", router, undefined, headParams);
     },
     post,
