@@ -5,6 +5,6 @@ import "./api-adapter/platform-adapter"; // 2. platform detection, host API copy
 import "./engine-extend/engine-extend"; // 3. clone hook, zIndex, bundle loader, format
 import "./publish-sdk/mini-game-sdk"; // 4. mini-game SDK back-end (mini game, quick game or H5)
 import "./publish-sdk/native-sdk"; // 5. native SDK back-end (native)
-// 6. native API implementation (engine native, no quick-game host) — api-adapter/, later
-// 7. native ad base classes (engine native) — api-adapter/, later
-// 8. database opener (Android) — api-adapter/, later
+import "./api-adapter/native-api"; // 6. native API implementation (engine native, no quick-game host)
+import "./api-adapter/native-ad-base"; // 7. native ad base classes (engine native)
+import "./api-adapter/native-database"; // 8. database opener (Android)
