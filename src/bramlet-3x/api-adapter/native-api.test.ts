@@ -12,6 +12,7 @@ const SCRIPTS = [
   () => import("./native-ad-base"),
   () => import("./native-database"),
 ];
+const AD_CLASSES = ["ADBase", "RewardedVideoAd", "InterstitialAd", "BannerAd"];
 const DM = "com/studio/core/DeviceManager";
 const BT = "com/studio/core/BaseToolManager";
 const S = "Ljava/lang/String;";
@@ -66,7 +67,7 @@ afterEach(() => {
   layer?.uninstall();
   layer = null;
   for (const k of Object.keys(g)) if (ANSWER_PREFIXES.test(k)) delete g[k];
-  for (const k of ["qg", "ADBase", "RewardedVideoAd", "InterstitialAd", "BannerAd"]) delete g[k];
+  for (const k of ["qg", ...AD_CLASSES]) delete g[k];
   vi.restoreAllMocks();
 });
 afterAll(() => { Math.random = realRandom; delete g.qk; });
@@ -582,5 +583,31 @@ describe("database opener", () => {
   it("logs its load line with the Android flag", async () => {
     await boot();
     expect(vi.mocked(console.log)).toHaveBeenCalledWith("[RQ-API] ===>>>", "Load API Android.", "true");
+  });
+});
+
+describe("in the whole plugin order", () => {
+  async function bootAll(os: NativeOS | null) {
+    layer = installNativeLayer({ os: os ?? "Android" });
+    const loaded = await loadPlugins([() => import("../plugins")], {
+      before: (engine) => engine.sys.configure(os ? nativeSys(os) : { isBrowser: true, isNative: false }),
+    });
+    return { ...loaded, layer };
+  }
+
+  it("on an Android build the device services, the ad classes and the database opener are native", async () => {
+    const { qk, layer } = await bootAll("Android");
+    await qk.showToast({ title: "你好", duration: 2 });
+    expect(layer.callsOf("showToast")).toEqual([["你好", false]]);
+    expect(typeof g.ADBase).toBe("function");
+    expect(qk.connectDatabase({ filePath: "/db" })).toBeInstanceOf(g.Database);
+  });
+
+  it("on the browser build none of them acts", async () => {
+    const { qk, layer } = await bootAll(null);
+    expect(qk.isH5).toBe(true);
+    expect(qk.login()).toEqual({});
+    expect(AD_CLASSES.filter((k) => k in g)).toEqual([]);
+    expect(layer.calls).toEqual([]);
   });
 });
