@@ -8,7 +8,7 @@
 // while the game is in front (an ad covering the app may take as long as it likes).
 import { director, Game, game, timers } from "bramlet";
 import { ensureQK } from "../api-adapter/namespace";
-import { NativeClass, type NativeLog, type StaticCall } from "./native-sdk-state";
+import { emitGuarded, NativeClass, type NativeLog, type StaticCall } from "./native-sdk-state";
 import type { AdRequest, SdkCallback, SdkMembers } from "./types";
 
 /** How long a video request may go unanswered while the game stays in front. */
@@ -179,19 +179,14 @@ export function nativeAdMembers(call: StaticCall, log: NativeLog): { members: Ad
     },
   };
 
-  /** The native layer called us: a throwing listener of the bus must not throw back into it. */
-  function emitToNative(name: string, ...args: unknown[]): void {
-    try { qk.systemEvent.emit(name, ...args); } catch (err) { qk.error("[NATIVE-SDK] a listener of " + name + " failed", err); }
-  }
-
   const answers: NativeAdAnswers = {
     callShowVideo(isAward: unknown): void {
       log.log("调用显示激励视频广告", isAward);
-      emitToNative(VIDEO_EVENT, isAward);
+      emitGuarded(VIDEO_EVENT, isAward);
     },
     callCloseNativeAd(): void {
       log.log("调用关闭原生广告");
-      emitToNative(NATIVE_AD_EVENT);
+      emitGuarded(NATIVE_AD_EVENT);
     },
   };
 

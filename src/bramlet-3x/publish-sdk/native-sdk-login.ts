@@ -7,7 +7,7 @@
 import * as engine from "bramlet";
 import { clock, timers } from "bramlet";
 import { ensureQK } from "../api-adapter/namespace";
-import { isRecord, NativeClass, type NativeLog, type NativeState, type NativeUserData, type StaticCall } from "./native-sdk-state";
+import { emitGuarded, isRecord, NativeClass, type NativeLog, type NativeState, type NativeUserData, type StaticCall } from "./native-sdk-state";
 import type { Transport } from "./transport";
 import type { SdkCallback } from "./types";
 
@@ -77,10 +77,6 @@ export function nativeLogin(state: NativeState, transport: Pick<Transport, "get"
   const qk = ensureQK();
   const waiting: WaitingLogin[] = [];
   const retryTimers = { login: null as number | null, config: null as number | null };
-
-  function emit(name: string, ...args: unknown[]): void {
-    try { qk.systemEvent.emit(name, ...args); } catch (err) { qk.error("[NATIVE-SDK] a listener of " + name + " failed", err); }
-  }
 
   /** Runs `again` after the next wait of the list; a new chain of the same kind cancels an older one. */
   function retryLater(kind: "login" | "config", attempt: number, again: (attempt: number) => void): void {
@@ -153,7 +149,7 @@ export function nativeLogin(state: NativeState, transport: Pick<Transport, "get"
     log.log("code login done:", { userId: user.userId, openId: user.openId, first: user.first, isTodayReg: user.isTodayReg });
     cancelRetry("config");
     requestConfig();
-    emit(NATIVE_EVENTS.LOGIN_SUCCESSED);
+    emitGuarded(NATIVE_EVENTS.LOGIN_SUCCESSED);
   }
 
   function requestConfig(attempt = 0): void {
@@ -190,7 +186,7 @@ export function nativeLogin(state: NativeState, transport: Pick<Transport, "get"
     }
     state.isLogined = true;
     g.isUpdateServerConfig = true;
-    emit(NATIVE_EVENTS.UPDATE_SERVER_CONFIG, table.reviewSwitch);
+    emitGuarded(NATIVE_EVENTS.UPDATE_SERVER_CONFIG, table.reviewSwitch);
   }
 
   /** The engine's statistics overlay, where the engine offers one. */

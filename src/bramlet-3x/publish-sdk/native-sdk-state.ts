@@ -1,5 +1,6 @@
 // What the native back-end's pieces share: its module state, its debug-only log and the static-call
 // bridge into the app's native classes.
+import { ensureQK } from "../api-adapter/namespace";
 import { nativeSwitchDefaults } from "./switch-defaults";
 import type { SdkConfig } from "./types";
 
@@ -76,3 +77,8 @@ export const reflectionCall: StaticCall = (className, method, signature, ...args
 export const NativeClass = { OPPO: "OppoManager", AD: "ADManager", ACTIVITY: "AppActivity" } as const;
 
 export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
+
+/** Emits on the game's bus for a caller that must not throw (the native layer, a reply handler). */
+export function emitGuarded(name: string, ...args: unknown[]): void {
+  try { ensureQK().systemEvent.emit(name, ...args); } catch (err) { ensureQK().error("[NATIVE-SDK] a listener of " + name + " failed", err); }
+}

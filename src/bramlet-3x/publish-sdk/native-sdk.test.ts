@@ -354,6 +354,24 @@ describe("failures and background repeats", () => {
     expect(env.transport.gets).toHaveLength(1);
   });
 
+  it("a throwing listener of the announcements does not undo the login", async () => {
+    const env = await setup();
+    for (const name of ["LOGIN_SUCCESSED", "update_server_config"]) env.qk.systemEvent.on(name, () => { throw new Error("listener bug"); });
+    await loginUntilConfig(env);
+    env.transport.gets[0].resolve({});
+    await flush();
+    expect(env.sdk.isLogin()).toBe(true);
+    expect(g.isUpdateServerConfig).toBe(true);
+  });
+
+  it("a login answer without an account id is logged and goes on with an empty one", async () => {
+    const env = await setup();
+    env.sdk.init({ ...CONFIG });
+    env.answers.callCodeLogin("t", undefined, undefined);
+    expect(env.transport.posts[0].body).toMatchObject({ openid: "" });
+    expect(vi.mocked(console.warn).mock.calls.flat().join(" ")).toContain("no account id");
+  });
+
   it("a second app login answer runs the code login and the configuration again", async () => {
     const env = await setup();
     await loginUntilConfig(env);
