@@ -9,6 +9,7 @@ import { sdkSettings } from "./settings";
 import { miniGameSwitchDefaults, type SwitchDefaults } from "./switch-defaults";
 import type { SdkConfig, SdkEventNames, SdkMembers } from "./types";
 import { createTransport, type TransportSource } from "./transport";
+import { analyticsMembers, initAnalytics, startOnlineTimers } from "./mini-game/analytics";
 
 const qk = ensureQK();
 const g = globalThis as Record<string, any>;
@@ -39,6 +40,12 @@ export interface MiniGameState {
   isPortrait: boolean;
   userData: Record<string, unknown>;
   shareConfig: Record<string, unknown>;
+  /** analytics flag carried by every entry: true at start, then the login reply's */
+  ssReport: unknown;
+  /** play count of the rewarded-video events; analytics resets it at each WeChat level start and end */
+  levelVideoCount: number;
+  /** WeChat: foreground seconds since the level started (since launch before the first level) */
+  onlineTime: number;
 }
 
 function freshState(): MiniGameState {
@@ -58,6 +65,9 @@ function freshState(): MiniGameState {
     isPortrait: true,
     userData: {},
     shareConfig: {},
+    ssReport: true,
+    levelVideoCount: 1,
+    onlineTime: 0,
   };
 }
 
@@ -108,11 +118,13 @@ function buildMembers(state: MiniGameState): SdkMembers {
     qk.getAppId = () => state.sdkConfig.APP_ID;
     qk.log("isDebug", state.isDebug);
     if (state.isDebug) qk.log("SDK init:", loggableConfig(cfg));
+    startOnlineTimers(state);
     if (qk.isH5) {
       // H5 has no login and no remote configuration
       timers.setTimeout(() => qk.systemEvent.emit(EVENT_NAME.UPDATE_AD_CONFIG!), H5_AD_CONFIG_DELAY_MS);
       return;
     }
+    initAnalytics(state);
     // the login and configuration steps of the mini-game hosts come with their members
   }
 
@@ -125,6 +137,7 @@ function buildMembers(state: MiniGameState): SdkMembers {
     EventName: { ...EVENT_NAME },
     get: transport.get,
     post: transport.post,
+    ...analyticsMembers(state, transport),
   };
 }
 
