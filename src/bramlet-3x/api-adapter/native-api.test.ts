@@ -370,6 +370,16 @@ describe("payment", () => {
     expect(cb.seen).toEqual([["success", ok], ["complete", ok]]);
   });
 
+  it("two payments in the same millisecond are each answered", async () => {
+    const { api, layer } = await boot({ now: 1_700_000_000_500 });
+    const first = api.payment({ productId: "p1" });
+    const second = api.payment({ productId: "p2" });
+    const names = layer.callsOf("emitEventGooglePay").map(([t]) => JSON.parse(t as string).callback);
+    expect(names).toEqual(['globalThis["payment_1700000000500"]', 'globalThis["payment_1700000000501"]']);
+    layer.flush();
+    await expect(Promise.all([first, second])).resolves.toHaveLength(2);
+  });
+
   it("an answer without a result still answers ok", async () => {
     const { api, layer } = await boot({ os: "iOS", script: { payment: {} } });
     const result = api.payment({ productId: "p1" });

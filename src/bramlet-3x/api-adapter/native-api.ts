@@ -321,7 +321,10 @@ function installFiles(): void {
       reject(err);
       callback(d, "complete", err);
     };
-    const expr = installAnswer("payment_" + clock.now(), (error: unknown, answer: unknown) => {
+    // two payments in one millisecond would share an answer and one would never hear back
+    let started = clock.now();
+    while (typeof g["payment_" + started] === "function") started++;
+    const expr = installAnswer("payment_" + started, (error: unknown, answer: unknown) => {
       if (error) { failed(qk.parseJSON(error)); return; }
       const parsed = answer === undefined || answer === null || answer === "" ? {} : qk.parseJSON(answer);
       const res = parsed !== null && typeof parsed === "object" ? parsed : { data: parsed };
