@@ -14,6 +14,7 @@
  * on Android, `Database`. Android calls take the class path, the method, its JNI signature and the
  * arguments; iOS calls take the class, the selector and the arguments. A wrong class, method, signature
  * or argument type throws, as the real bridge does. `script.throws["Class.method"]` makes one method throw.
+ * Script fields replace the defaults (DEFAULT_SCRIPT) whole; change `layer.script` between steps.
  *
  * Android classes: com/studio/core/DeviceManager, com/studio/core/BaseToolManager,
  * com/studio/core/JSBridgeManager, com/studio/share/JSBridgeManager (payment), and the app's own
@@ -69,7 +70,7 @@ export interface NativeScript {
     /** a rewarded video shown to its end */
     ended: boolean;
   };
-  /** "Class.method" (simple class name) → the message of the error that call throws */
+  /** "Class.method" (simple class name; "PayBridge" for the payment class) → the message of the error that call throws */
   throws: Record<string, string>;
 }
 
