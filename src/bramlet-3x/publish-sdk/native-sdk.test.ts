@@ -197,6 +197,18 @@ describe("init and login", () => {
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
+  it("answers every init that waits for the app's login answer", async () => {
+    const env = await setup();
+    const first = vi.fn();
+    const second = vi.fn();
+    env.sdk.init({ ...CONFIG, callback: first });
+    env.sdk.init({ ...CONFIG, callback: second });
+    env.answers.callCodeLogin("t", "ssoid-1", "");
+    env.transport.posts[0].resolve({ token: "t" });
+    await flush();
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it("answers a later init at once once the switches are in", async () => {
     const env = await setup();
     await loginUntilConfig(env);
