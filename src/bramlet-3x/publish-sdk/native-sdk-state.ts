@@ -1,6 +1,7 @@
 // What the native back-end's pieces share: its module state, its debug-only log and the static-call
 // bridge into the app's native classes.
 import { ensureQK } from "../api-adapter/namespace";
+import { reflection } from "../api-adapter/native-call";
 import { nativeSwitchDefaults } from "./switch-defaults";
 import type { SdkConfig } from "./types";
 
@@ -61,17 +62,9 @@ export function nativeLog(isDebug: () => boolean): NativeLog {
 /** One static call into a native class: class, method, the method's type signature, the arguments. Throws on failure. */
 export type StaticCall = (className: string, method: string, signature: string, ...args: unknown[]) => unknown;
 
-/** The engine's reflection bridge as the app publishes it. */
-export interface ReflectionBridge {
-  callStaticMethod(className: string, method: string, signature: string, ...args: unknown[]): unknown;
-}
-
-/** Calls through the app's bridge; a build without one throws, as a failing native call would. */
-export const reflectionCall: StaticCall = (className, method, signature, ...args) => {
-  const bridge = (globalThis as { nativeReflection?: Partial<ReflectionBridge> }).nativeReflection;
-  if (!bridge || typeof bridge.callStaticMethod !== "function") throw new Error(`no native bridge for ${className}.${method}`);
-  return bridge.callStaticMethod(className, method, signature, ...args);
-};
+/** Calls through the engine's reflection bridge; a build without one throws, as a failing native call would. */
+export const reflectionCall: StaticCall = (className, method, signature, ...args) =>
+  reflection().callStaticMethod(className, method, signature, ...args);
 
 /** The native classes the back-end calls, as the app names them. */
 export const NativeClass = { OPPO: "OppoManager", AD: "ADManager", ACTIVITY: "AppActivity" } as const;
