@@ -9,6 +9,8 @@ import { sdkSettings } from "./settings";
 import { miniGameSwitchDefaults, type SwitchDefaults } from "./switch-defaults";
 import type { SdkConfig, SdkEventNames, SdkMembers } from "./types";
 import { createTransport, type TransportSource } from "./transport";
+import { configMembers, freshAdUnits, type AdUnits } from "./mini-game/config";
+import { loginMembers, readSystemInfo, startLogin } from "./mini-game/login";
 import { analyticsMembers, initAnalytics, startOnlineTimers } from "./mini-game/analytics";
 
 const qk = ensureQK();
@@ -40,6 +42,8 @@ export interface MiniGameState {
   isPortrait: boolean;
   userData: Record<string, unknown>;
   shareConfig: Record<string, unknown>;
+  /** ad units of the server (adConfigs and the eight per-kind lists), filled by mini-game/config.ts, read by the ads */
+  adUnits: AdUnits;
   /** analytics flag carried by every entry: true at start, then the login reply's */
   ssReport: unknown;
   /** play count of the rewarded-video events; analytics resets it at each WeChat level start and end */
@@ -65,6 +69,7 @@ function freshState(): MiniGameState {
     isPortrait: true,
     userData: {},
     shareConfig: {},
+    adUnits: freshAdUnits(),
     ssReport: true,
     levelVideoCount: 1,
     onlineTime: 0,
@@ -124,8 +129,10 @@ function buildMembers(state: MiniGameState): SdkMembers {
       timers.setTimeout(() => qk.systemEvent.emit(EVENT_NAME.UPDATE_AD_CONFIG!), H5_AD_CONFIG_DELAY_MS);
       return;
     }
+    state.launchOptions = readLaunchOptions();
+    state.systemInfo = readSystemInfo();
     initAnalytics(state);
-    // the login and configuration steps of the mini-game hosts come with their members
+    startLogin(state, transport);
   }
 
   return {
@@ -138,6 +145,8 @@ function buildMembers(state: MiniGameState): SdkMembers {
     get: transport.get,
     post: transport.post,
     ...analyticsMembers(state, transport),
+    ...loginMembers(state, transport),
+    ...configMembers(state, transport),
   };
 }
 
