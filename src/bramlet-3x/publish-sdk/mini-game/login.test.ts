@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { headerOf, startPublishServer, type PublishServer } from "../../../../server/publish-server";
 import { quietConsole } from "../../test-support";
 import { consoleText, flush, HOST_GLOBALS, N, S, setup, type Platform } from "./login-test-support";
 
@@ -430,5 +431,39 @@ describe("init on a mini-game host", () => {
     expect(fetch.mock.calls.map(([url]) => String(url))).toEqual([S + "/api/config/share-config"]);
     expect(callback).toHaveBeenCalledWith({ errMsg: "login:fail" }, undefined);
     expect(g.isUpdateServerConfig).toBe(false);
+  });
+});
+
+describe("init against the publishing server stand-in", () => {
+  let server: PublishServer;
+  beforeAll(async () => { server = await startPublishServer(); });
+  afterAll(async () => { await server.close(); });
+  beforeEach(() => { server.requests.length = 0; });
+
+  /** Resolves with the review switch once the game is told that the switches are in. */
+  function configured(qk: QK): Promise<unknown> {
+    return new Promise((resolve) => qk.systemEvent.on("update_server_config", resolve));
+  }
+
+  it.each<[string, boolean]>([["the legacy server", false], ["the new server, enciphered", true]])("logs in and configures on %s", async (_label, useNewServer) => {
+    const t = await setup("wx");
+    const answered = new Promise<unknown[]>((resolve) => {
+      t.qk.sdk!.init({ ...server.hosts, APP_ID: "app-1", AREA_NO: 10, useNewServer, isDebug: false, callback: (...args) => resolve(args) });
+    });
+    await expect(configured(t.qk)).resolves.toBe(0);
+    const [err, user] = await answered;
+    expect(err).toBeNull();
+    expect(user).toBe(t.state.userData);
+    expect(t.state.userData).toMatchObject({ channel: "wx", openId: expect.stringMatching(/^openid-/), token: expect.stringMatching(/^token-/) });
+    expect(g.isUpdateServerConfig).toBe(true);
+    const login = server.received(useNewServer ? "/account/vq/login" : "/api/code-login")[0]!;
+    expect(login.enciphered).toBe(useNewServer);
+    expect(login.body).toMatchObject(useNewServer ? { appAreaNo: 10, leisure: { code: "host-code", appid: "app-1" } } : { code: "host-code" });
+    await vi.waitFor(() => expect(server.received(useNewServer ? "/config/vq/get-leisure-share" : "/api/config/share-config")).toHaveLength(1));
+    if (!useNewServer) return;
+    expect(t.state.userData.accessToken).toMatch(/^role-/);
+    expect(headerOf(server.received("/api/config/config")[0]!, "x-access-token")).toMatch(/^token-/);
+    await t.advance(180_000);
+    await vi.waitFor(() => expect(server.received("/prop/vq/sync-time")).toHaveLength(1));
   });
 });
