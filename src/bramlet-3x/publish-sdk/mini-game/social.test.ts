@@ -13,16 +13,20 @@ const NOW_S = NOW_MS / 1000;
 /** A transport that records each post and answers from a script (a function of the router). */
 function fakeTransport(answer: (router: string) => unknown = () => ({ ok: true })) {
   const posts: Array<{ router: string; params: unknown; headParams?: unknown; unuseEncrypt?: boolean }> = [];
+  const gets: string[] = [];
   const transport: Transport = {
     post: (router, params, headParams, unuseEncrypt) => {
       posts.push({ router, params, headParams, unuseEncrypt });
       const reply = answer(router);
       return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
     },
-    get: () => Promise.reject(new Error("no GET in these tests")),
+    get: (router) => {
+      gets.push(router);
+      return Promise.resolve({ share_id: "S2", share_title: "新标题", share_img: "https://img.test/2.png", logo_status: 1 });
+    },
     updateTimestamp: () => Promise.resolve(0),
   };
-  return { transport, posts };
+  return { transport, posts, gets };
 }
 
 function stateWith(extra: Partial<MiniGameState> = {}): MiniGameState {
@@ -45,6 +49,8 @@ interface Setup {
   answer?: (router: string) => unknown;
   /** host members to leave out (a platform that lacks them) */
   without?: string[];
+  /** the share configuration is fetched again by the configuration module itself */
+  realRefresh?: boolean;
 }
 
 async function setup(opts: Setup = {}) {
@@ -63,12 +69,12 @@ async function setup(opts: Setup = {}) {
   });
   const social = await import("./social");
   const state = stateWith(opts.state);
-  const { transport, posts } = fakeTransport(opts.answer);
+  const { transport, posts, gets } = fakeTransport(opts.answer);
   const refreshShareConfig = vi.fn(() => Promise.resolve());
-  const members = social.socialMembers(state, transport, { refreshShareConfig });
+  const members = social.socialMembers(state, transport, opts.realRefresh ? {} : { refreshShareConfig });
   const events: string[] = [];
   for (const name of [social.SUBSCRIPTION_SUCCESS, social.SUBSCRIPTION_FAIL]) env.qk.systemEvent.on(name, () => events.push(name));
-  return { ...env, host, social, state, members, posts, refreshShareConfig, events };
+  return { ...env, host, social, state, members, posts, gets, refreshShareConfig, events };
 }
 
 /** Lets the host's later answers and the promise chains behind them run. */
@@ -155,6 +161,25 @@ describe("share", () => {
     expect(refreshShareConfig).toHaveBeenCalledTimes(1);
     expect(callback).toHaveBeenCalledWith(null, { errMsg: "shareAppMessage:ok" });
   });
+
+  it.each<[string, boolean]>([["the legacy route", false], ["the new route", true]])(
+    "after a successful share the share configuration comes again by %s", async (_label, useNewServer) => {
+      const { members, gets, posts, state } = await setup({
+        realRefresh: true,
+        state: { sdkConfig: { useNewServer } },
+        answer: () => ({ value: "S3", text: "新的", imageUrl: "https://img.test/3.png", type: 1 }),
+      });
+      members.share({ positionTag: "home" });
+      await flush();
+      if (useNewServer) {
+        expect(gets).toEqual([]);
+        expect(posts.map((p) => p.router)).toEqual(["https://n.test/config/vq/get-leisure-share"]);
+        expect(state.shareConfig).toMatchObject({ shareId: "S3", shareTitle: "新的" });
+      } else {
+        expect(gets).toEqual(["https://s.test/api/config/share-config"]);
+        expect(state.shareConfig).toMatchObject({ shareId: "S2", shareTitle: "新标题" });
+      }
+    });
 
   it("a failed share reports the error and keeps the share configuration", async () => {
     const { members, refreshShareConfig } = await setup({ script: { shareError: { errMsg: "cancel" } } });

@@ -7,6 +7,7 @@ import { ensureQK, notImplementedText, safeText } from "../../api-adapter/namesp
 import type { MiniGameState } from "../mini-game-sdk";
 import type { Transport } from "../transport";
 import type { SdkCallback } from "../types";
+import { refreshShareConfig as fetchShareConfig } from "./config";
 
 const qk = ensureQK();
 
@@ -16,7 +17,7 @@ export const socialSettings = {
   douyinShareTemplateId: "tt-video-share-template",
 };
 
-/** Work of other member modules that the social members start. */
+/** Work of other member modules that the social members start (tests replace it). */
 export interface SocialHooks {
   /** fetches the share configuration again (after a successful share) */
   refreshShareConfig?: () => unknown;
@@ -252,13 +253,11 @@ export function socialMembers(state: MiniGameState, transport: Transport, hooks:
   const newServer = (path: string) => state.APP_SERVER_HOST_NEW + path;
   const recorder: { manager: any; videoPath: string } = { manager: null, videoPath: "" };
 
+  const fetchShare = hooks.refreshShareConfig ?? (() => fetchShareConfig(state, transport));
+
   function refreshShareConfig(): void {
-    if (!hooks.refreshShareConfig) {
-      qk.warn("share: no share configuration request is wired; the share content stays as it is");
-      return;
-    }
     try {
-      const answer: any = hooks.refreshShareConfig();
+      const answer: any = fetchShare();
       if (answer && typeof answer.catch === "function") answer.catch((err: unknown) => qk.warn("share configuration refresh failed", safeText(err)));
     } catch (err) {
       qk.warn("share configuration refresh failed", safeText(err));
