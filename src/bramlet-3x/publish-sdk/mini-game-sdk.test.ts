@@ -42,7 +42,7 @@ describe("load", () => {
     const { qk } = await load(h5);
     expect(qk.sdk).not.toBe(g.sdk);
     expect(Object.keys(qk.sdk!).sort()).toEqual(Object.keys(g.sdk).sort());
-    expect(Object.keys(qk.sdk!).sort()).toEqual(["EventName", "chapterStep", "checkAnalysisEventNames", "get", "getAppVersion", "getInitConfig", "getOnlineChapterLevel", "getPreConfigFromeServer", "getRemoteConfig", "getServeTableValue", "getTodayValue", "getUserInfo", "init", "injecAnalysisCheckEventNames", "isLogin", "post", "sendEvent", "sendEventUserSet", "sendEventUserSetOnce", "setEventCommonParams", "setOnlineChapterLevel", "setOpenAnalysisLog", "setServeTableValue", "setTodayValue", "videoExposure"]);
+    expect(Object.keys(qk.sdk!).sort()).toEqual(["AdType", "CustomType", "EventName", "chapterStep", "checkAnalysisEventNames", "destroyAd", "get", "getAppVersion", "getEcpmValue", "getInitConfig", "getOnlineChapterLevel", "getPreConfigFromeServer", "getRemoteConfig", "getServeTableValue", "getTodayValue", "getUserInfo", "hideAd", "hideAllVideo", "hideCurentBanner", "hideCurentCustom", "init", "injecAnalysisCheckEventNames", "isLogin", "post", "sendEvent", "sendEventUserSet", "sendEventUserSetOnce", "setEventCommonParams", "setOnlineChapterLevel", "setOpenAnalysisLog", "setServeTableValue", "setTodayValue", "showAd", "updateBanner", "videoExposure", "videoIaaClick", "videoIaaPost"]);
     expect(qk.sdk!.EventName).not.toBe(g.sdk.EventName);
     expect(qk.sdk!.EventName).toEqual({ UPDATE_SERVER_CONFIG: "update_server_config", UPDATE_AD_CONFIG: "update_ad_config", LOGIN_SUCCESSED: "LOGIN_SUCCESSED" });
     expect(g.jz).toMatchObject({ keep: 1, sdk: qk.sdk });

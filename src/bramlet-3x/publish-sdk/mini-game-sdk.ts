@@ -12,6 +12,7 @@ import { createTransport, type TransportSource } from "./transport";
 import { configMembers, freshAdUnits, type AdUnits } from "./mini-game/config";
 import { loginMembers, readSystemInfo, startLogin } from "./mini-game/login";
 import { analyticsMembers, initAnalytics, startOnlineTimers } from "./mini-game/analytics";
+import { adsMembers } from "./mini-game/ads";
 
 const qk = ensureQK();
 const g = globalThis as Record<string, any>;
@@ -147,6 +148,7 @@ function buildMembers(state: MiniGameState): SdkMembers {
     ...analyticsMembers(state, transport),
     ...loginMembers(state, transport),
     ...configMembers(state, transport),
+    ...adsMembers(state, transport),
   };
 }
 
