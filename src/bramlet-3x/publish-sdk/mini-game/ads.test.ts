@@ -513,6 +513,23 @@ describe("close events", () => {
     expect(answers(req)).toHaveLength(1);
   });
 
+  it.each<[string, () => void]>([
+    ["the toast throws", () => { (g.qk as QK).showToast = () => { throw new Error("toast"); }; }],
+    ["the per-day store throws", () => { (g.qk as QK).sdk!.getTodayValue = () => { throw new Error("store"); }; }],
+  ])("a video request is answered even when %s", async (_label, breakIt) => {
+    const { ads, host } = await setup({ switches: { IS_SHOW_TOAST: 4, SWITCH_SHOW_VIDEO_TOAST: 4 } });
+    g.GameGlobalMiniGameCommon = { getUserLabel: async () => ({}) };
+    breakIt();
+    const early = video({ isDelayShow: true });
+    const ended = video({ isDelayShow: true });
+    const failed = video({ isDelayShow: true });
+    for (const req of [early, ended, failed]) ads.showAd(req);
+    host.views[0]!.emitClose({ isEnded: false });
+    host.views[1]!.emitClose({ isEnded: true });
+    host.views[2]!.emitError({ errMsg: "x" });
+    expect([answers(early), answers(ended), answers(failed)].map((a) => a.length)).toEqual([1, 1, 1]);
+  });
+
   it("a throwing caller callback does not break the SDK's bookkeeping", async () => {
     const { ads, host, state } = await setup();
     ads.showAd(video({ isDelayShow: true, adCloseCallback: () => { throw new Error("caller"); } }));

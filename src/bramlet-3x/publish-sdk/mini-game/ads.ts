@@ -475,36 +475,46 @@ export function adsMembers(state: MiniGameState, transport: Pick<Transport, "get
     });
 
     bind("onClose", (res) => {
-      if (!(request.adType === AdType.VIVO_NATIVE && qk.isMiniGameWX)) {
-        debugLog("广告关闭，重新加载");
-        startLoad(target, "reload", (ok) => { if (!ok) debugLog("重新加载失败"); });
-      }
-      if (res && res.isEnded !== true) {
-        if (rewarded) {
-          if (config().IS_SHOW_TOAST === 4) qk.showToast({ title: "广告没有看完", icon: "none", duration: 1.5 });
-          videoEvent("rewarded_video_play_cancel", videoProps(request));
+      // the bookkeeping may fail on bad host or storage data; the caller still hears the close
+      step("close", () => {
+        if (!(request.adType === AdType.VIVO_NATIVE && qk.isMiniGameWX)) {
+          debugLog("广告关闭，重新加载");
+          startLoad(target, "reload", (ok) => { if (!ok) debugLog("重新加载失败"); });
         }
-      } else {
-        if (rewarded) {
-          videoEvent("rewarded_video_play_end", videoProps(request));
-          sdkCall("sendEventUserSet", { total_ad_times: 1 });
-          if (qk.isMiniGameWX && g.GameGlobalMiniGameCommon) videoIaaPost(request);
-          else sendWatchVideo();
+        if (res && res.isEnded !== true) {
+          if (rewarded) {
+            if (config().IS_SHOW_TOAST === 4) qk.showToast({ title: "广告没有看完", icon: "none", duration: 1.5 });
+            videoEvent("rewarded_video_play_cancel", videoProps(request));
+          }
+        } else {
+          if (rewarded) {
+            videoEvent("rewarded_video_play_end", videoProps(request));
+            sdkCall("sendEventUserSet", { total_ad_times: 1 });
+            if (qk.isMiniGameWX && g.GameGlobalMiniGameCommon) videoIaaPost(request);
+            else sendWatchVideo();
+          }
+          state.levelVideoCount += 1;
         }
-        state.levelVideoCount += 1;
-      }
+      });
       // a close without a reply is counted as finished above, so the caller hears the same
       callCloseCallback(ticket, res ?? { msg: "ad closed", adView: target, isEnded: true });
     });
 
     bind("onError", (err) => {
       if (!err) { qk.log("err"); return; }
-      if (rewarded) videoEvent("rewarded_video_error", { errmsg: err.errMsg, ...videoProps(request) });
-      if (qk.isMiniGameWX) adSendWarning(err.errCode);
-      if (qk.isQuickGameOPPO && err.errMsg === OPPO_NO_AD_DATA) { qk.log("err.errMsg =code: 10006"); return; }
-      if (!isOff(config().SWITCH_SHOW_VIDEO_TOAST)) qk.showToast({ title: "广告加载失败", icon: "none" });
-      callLoadCallback(ticket, err);
+      let reachesCaller = true;
+      step("error", () => {
+        if (rewarded) videoEvent("rewarded_video_error", { errmsg: err.errMsg, ...videoProps(request) });
+        if (qk.isMiniGameWX) adSendWarning(err.errCode);
+        if (qk.isQuickGameOPPO && err.errMsg === OPPO_NO_AD_DATA) { qk.log("err.errMsg =code: 10006"); reachesCaller = false; return; }
+        if (!isOff(config().SWITCH_SHOW_VIDEO_TOAST)) qk.showToast({ title: "广告加载失败", icon: "none" });
+      });
+      if (reachesCaller) callLoadCallback(ticket, err);
     });
+  }
+
+  function step(what: string, fn: () => void): void {
+    try { fn(); } catch (err) { qk.error("ad " + what + " handling failed:", err); }
   }
 
   /** Calls show; the result is the host's asynchronous answer, or nothing when it gives none. */
@@ -610,8 +620,11 @@ export function adsMembers(state: MiniGameState, transport: Pick<Transport, "get
       shown.then(() => played(request), (err) => {
         debugLog("广告播放失败,自动加载一次", err);
         quickGameToast();
-        if (qk.isQuickGameVIVO) timers.setTimeout(() => retryShow(made, ticket, err), VIVO_RETRY_DELAY_MS);
-        else retryShow(made, ticket, err);
+        const retry = () => {
+          try { retryShow(made, ticket, err); } catch (e) { qk.error("ad retry failed:", e); failVideo(ticket, "the retry failed"); }
+        };
+        if (qk.isQuickGameVIVO) timers.setTimeout(retry, VIVO_RETRY_DELAY_MS);
+        else retry();
       });
     }
     return made;
