@@ -11,6 +11,7 @@ import type { SdkConfig, SdkEventNames, SdkMembers } from "./types";
 import { createTransport, type TransportSource } from "./transport";
 import { configMembers, freshAdUnits, type AdUnits } from "./mini-game/config";
 import { loginMembers, readSystemInfo, startLogin } from "./mini-game/login";
+import { socialMembers } from "./mini-game/social";
 import { analyticsMembers, initAnalytics, startOnlineTimers } from "./mini-game/analytics";
 import { adsMembers } from "./mini-game/ads";
 
@@ -149,6 +150,7 @@ function buildMembers(state: MiniGameState): SdkMembers {
     ...loginMembers(state, transport),
     ...configMembers(state, transport),
     ...adsMembers(state, transport),
+    ...socialMembers(state, transport),
   };
 }
 

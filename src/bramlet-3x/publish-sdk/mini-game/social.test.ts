@@ -495,3 +495,27 @@ describe("rank and users", () => {
     await expect(members[name](1)).rejects.toBe(err);
   });
 });
+
+describe("on the back-end", () => {
+  const SOCIAL = ["share", "authorization", "onSubscriptionUpgrede", "onCheckSubscription", "onSubscription",
+    "recorderStart", "recorderStop", "recorderShare", "getRankData", "postValues", "findUsers"];
+
+  it("every social member is on both published objects and works on the back-end's state", async () => {
+    const host = new SocialHost();
+    const env = await loadPlugins([
+      () => import("../../api-adapter/api-declare"),
+      () => import("../../api-adapter/platform-adapter"),
+      () => import("../mini-game-sdk"),
+    ], { before: (e) => { e.sys.configure({ isBrowser: false, isNative: false }); g.wx = { onShow: () => {}, ...host.api() }; } });
+    const { miniGameState } = await import("../mini-game-sdk");
+    for (const name of SOCIAL) {
+      expect(typeof env.qk.sdk![name]).toBe("function");
+      expect(typeof g.sdk[name]).toBe("function");
+    }
+    Object.assign(miniGameState!.shareConfig, { shareId: "S9", shareTitle: "标题" });
+    miniGameState!.userData.userTag = "U9";
+    (env.qk.sdk!.share as (r: object) => void)({ positionTag: "win" });
+    expect(host.callsOf("shareAppMessage")[0]).toMatchObject({ title: "标题", query: "share_id=S9&share_tag=win&invite_tag=U9" });
+    delete g.sdk; delete g.jz;
+  });
+});
