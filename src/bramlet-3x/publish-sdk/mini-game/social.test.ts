@@ -91,6 +91,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   for (const h of HOSTS) delete g[h];
   delete g.screen;
+  delete g.__wxConfig;
 });
 afterAll(() => { delete g.qk; });
 
@@ -447,6 +448,21 @@ describe("screen recording", () => {
     await flush();
     expect(host.callsOf("shareAppMessage")[0].templateId).toBe("TPL");
     expect(host.toasts).toEqual([{ title, duration: 1500 }]);
+  });
+
+  it("the video share passes the Douyin patch with its template, channel and video", async () => {
+    const { members, host } = await setup({ on: "tt" });
+    g.tt.onHide = () => {};
+    await import("../../../../assets/main/scripts/platform/TTPatch");
+    members.recorderStart(15);
+    members.recorderStop();
+    members.recorderShare();
+    await flush();
+    expect(host.callsOf("shareAppMessage")).toHaveLength(1);
+    expect(host.callsOf("shareAppMessage")[0]).toMatchObject({
+      templateId: "tt-video-share-template", channel: "video", extra: { videoPath: "ttfile://temp/record-1.mp4" },
+    });
+    expect(host.toasts).toEqual([{ title: "本局视频已分享", duration: 1500 }]);
   });
 
   it("stop before any start does nothing", async () => {
