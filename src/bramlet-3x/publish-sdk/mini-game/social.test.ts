@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SocialHost, type SocialHostScript } from "../../../../platform/minigame/social-host";
+import { startPublishServer, type PublishServer } from "../../../../server/publish-server";
 import { loadPlugins, quietConsole } from "../../test-support";
 import type { MiniGameState } from "../mini-game-sdk";
 import type { Transport } from "../transport";
@@ -533,5 +534,57 @@ describe("on the back-end", () => {
     (env.qk.sdk!.share as (r: object) => void)({ positionTag: "win" });
     expect(host.callsOf("shareAppMessage")[0]).toMatchObject({ title: "标题", query: "share_id=S9&share_tag=win&invite_tag=U9" });
     delete g.sdk; delete g.jz;
+  });
+});
+
+describe("through the envelope to the server stand-in", () => {
+  let server: PublishServer;
+  beforeAll(async () => { server = await startPublishServer({ port: 0, now: () => NOW_MS }); });
+  afterAll(async () => { await server.close(); });
+
+  async function real() {
+    server.requests.length = 0;
+    const env = await setup();
+    const { createTransport } = await import("../transport");
+    Object.assign(env.state, {
+      APP_SERVER_HOST: server.hosts.APP_SERVER_HOST,
+      APP_SERVER_HOST_NEW: server.hosts.APP_SERVER_HOST_NEW,
+      userData: { userTag: "U1", token: "t", accessToken: "" },
+    });
+    const transport = createTransport({
+      kind: "mini-game",
+      sdkConfig: () => env.state.sdkConfig,
+      userData: () => env.state.userData,
+      isDebug: () => env.state.isDebug,
+      newServerHost: () => env.state.APP_SERVER_HOST_NEW,
+    });
+    return { ...env, members: env.social.socialMembers(env.state, transport, { refreshShareConfig: () => {} }) };
+  }
+
+  it("rank, values and users reach their routes enciphered and answer with the reply", async () => {
+    server.setData("/rank/vq/get-rank", [{ rank: 1, id: "u1" }]);
+    server.setData("/account/vq/find-users", [{ id: "u1", nickname: "小王" }]);
+    const { members } = await real();
+    await expect(members.getRankData(1)).resolves.toEqual([{ rank: 1, id: "u1" }]);
+    await expect(members.postValues({ stars: 3 })).resolves.toBeUndefined();
+    await expect(members.findUsers(["u1"])).resolves.toEqual([{ id: "u1", nickname: "小王" }]);
+    expect(server.requests.map((r) => [r.path, r.enciphered, r.body])).toEqual([
+      ["/rank/vq/get-rank", true, expect.objectContaining({ type: 1 })],
+      ["/prop/vq/post-values", true, expect.objectContaining({ values: { stars: 3 } })],
+      ["/account/vq/find-users", true, expect.objectContaining({ ids: ["u1"] })],
+    ]);
+  });
+
+  it("the user-info upload reaches the server before the caller hears of the permission", async () => {
+    const { members, host, engine } = await real();
+    const node = new engine.Node("b");
+    node.addComponent(engine.UITransform);
+    const uploadsSeenByCallback: number[] = [];
+    const callback = vi.fn(() => { uploadsSeenByCallback.push(server.received("/account/vq/update-by-leisure").length); });
+    await members.authorization(callback, node, true);
+    host.buttons[0].tap({ rawData: "{}", userInfo: { avatarUrl: "https://a.test/a.png", nickName: "小李" } });
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(1), { timeout: 30_000 });
+    expect(uploadsSeenByCallback).toEqual([1]);
+    expect(server.received("/account/vq/update-by-leisure")[0].body).toMatchObject({ headAddress: "https://a.test/a.png", nickname: "小李" });
   });
 });
