@@ -25,7 +25,8 @@ describe("envelope", () => {
     ["clear without the debug header", { body: '{"a":1}' }, 400, "clear body without the right crypto-debug"],
     ["clear with a wrong debug header", { body: '{"a":1}', headers: { "crypto-debug": "nope" } }, 400, "clear body without the right crypto-debug"],
     ["not JSON", { body: "a=1", headers: DEBUG }, 400, "body is not JSON"],
-    ["a JSON list", { body: "[1]", headers: DEBUG }, 400, "body is not an object"],
+    ["a JSON list", { body: "[1]", headers: DEBUG }, 200, undefined],
+    ["a JSON number", { body: "1", headers: DEBUG }, 400, "body is not an object or a list"],
     ["ciphertext under another passphrase", { body: JSON.stringify({ ciphertext: opensslEncrypt('{"a":1}', "other") }) }, 400, "ciphertext does not decipher"],
   ])("a POST %s gets %s", async (_label, init, status, msg) => {
     const res = await send("/log/vq/post", init);

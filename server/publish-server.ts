@@ -129,8 +129,8 @@ export async function startPublishServer(options: PublishServerOptions = {}): Pr
   function openEnvelope(req: ReceivedRequest): string | null {
     let parsed: unknown;
     try { parsed = JSON.parse(req.rawBody); } catch { return "body is not JSON"; }
-    if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return "body is not an object";
-    const cipher = (parsed as Record<string, unknown>).ciphertext;
+    if (!parsed || typeof parsed !== "object") return "body is not an object or a list";
+    const cipher = Array.isArray(parsed) ? undefined : (parsed as Record<string, unknown>).ciphertext;
     if (typeof cipher === "string") {
       req.enciphered = true;
       try { req.body = JSON.parse(opensslDecrypt(cipher, passphrase)); } catch { return "ciphertext does not decipher"; }

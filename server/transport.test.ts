@@ -182,6 +182,15 @@ describe("post envelope", () => {
     } finally { await own.close(); }
   });
 
+  it.each<[string, boolean]>([["in clear", true], ["enciphered", false]])("a list body travels %s as the list alone", async (_label, debug) => {
+    const { transport } = setup({ user: { timestamp: 1_700_000_000_123 }, debug });
+    const accepted = [{ id: "t1", count: 48 }, { id: "t2", count: 24 }];
+    await transport.post(at("/user/user-push-power"), accepted);
+    const [req] = server.requests;
+    expect(req!.enciphered).toBe(!debug);
+    expect(req!.body).toEqual([{ id: "t1", count: 48 }, { id: "t2", count: 24 }]);
+  });
+
   it("fills the caller's objects in place and sends a rand made of the clock and the generator", async () => {
     wallNow = 1_741_341_600_123;
     Math.random = () => 0.123456789;

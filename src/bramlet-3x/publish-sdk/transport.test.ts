@@ -95,7 +95,7 @@ describe("bad input from a caller", () => {
   it.each<[string, (t: ReturnType<typeof setup>["transport"]) => Promise<unknown>]>([
     ["post without an address", (t) => t.post(undefined as unknown as string, {})],
     ["post with a text body", (t) => t.post("http://s/x", "a=1" as unknown as Record<string, unknown>)],
-    ["post with a list body", (t) => t.post("http://s/x", [1] as unknown as Record<string, unknown>)],
+    ["post with a number body", (t) => t.post("http://s/x", 7 as unknown as Record<string, unknown>)],
     ["post with text headers", (t) => t.post("http://s/x", {}, "h" as unknown as Record<string, unknown>)],
     ["get with text headers", (t) => t.get("http://s/x", "abc" as unknown as Record<string, unknown>)],
     ["get without an address", (t) => t.get(42 as unknown as string)],

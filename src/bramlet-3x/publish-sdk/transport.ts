@@ -23,7 +23,8 @@ export interface TransportSource {
 
 export interface Transport {
   get(router: string, headParams?: Record<string, unknown>): Promise<unknown>;
-  post(router: string, params?: Record<string, unknown> | null, headParams?: Record<string, unknown> | null, unuseEncrypt?: boolean): Promise<unknown>;
+  /** `params` is the body object; a list (the subscription report) travels as the list alone. */
+  post(router: string, params?: Record<string, unknown> | unknown[] | null, headParams?: Record<string, unknown> | null, unuseEncrypt?: boolean): Promise<unknown>;
   /** the time sync of the mini-game back-end: POST to newServerHost + "/prop/vq/sync-time"; sets userData().timestamp */
   updateTimestamp(): Promise<unknown>;
 }
@@ -184,17 +185,21 @@ export function createTransport(source: TransportSource): Transport {
    * The enveloped POST. `resync` allows one time sync and one repeat on an "err" 509; the repeat and
    * the time sync itself run without it, so the chain always ends.
    */
-  async function envelope(router: string, params: Record<string, unknown> | null | undefined, headParams: HeaderMap | null | undefined,
+  async function envelope(router: string, params: Record<string, unknown> | unknown[] | null | undefined, headParams: HeaderMap | null | undefined,
     unuseEncrypt: boolean | undefined, resync: boolean): Promise<unknown> {
     if (typeof router !== "string") throw badInput("post needs an address");
-    if (params !== undefined && params !== null && !isRecord(params)) throw badInput("post needs an object body: " + router);
+    const list = Array.isArray(params);
+    if (params !== undefined && params !== null && !list && !isRecord(params)) throw badInput("post needs an object or list body: " + router);
     if (headParams !== undefined && headParams !== null && !isRecord(headParams)) throw badInput("post headers must be an object: " + router);
     const head: HeaderMap = headParams ?? {};
-    const body: Record<string, unknown> = params ?? {};
+    const body = (params ?? {}) as Record<string, unknown>;
     const cfg = config();
     const u = user();
-    if (!native && u.timestamp !== undefined && u.timestamp !== null && u.timestamp !== "") body.timestamp = u.timestamp;
-    body.rand = makeRand();
+    // the JSON text of a list carries its entries only: the envelope's two fields have no place in it
+    if (!list) {
+      if (!native && u.timestamp !== undefined && u.timestamp !== null && u.timestamp !== "") body.timestamp = u.timestamp;
+      body.rand = makeRand();
+    }
     head["area-no"] = cfg.AREA_NO || 1;
     const accessToken = text(u.accessToken);
     if (!router.includes("pre-config") && accessToken !== "") head["H-A-T"] = accessToken;
@@ -240,7 +245,7 @@ export function createTransport(source: TransportSource): Transport {
     return time;
   }
 
-  function post(router: string, params?: Record<string, unknown> | null, headParams?: HeaderMap | null, unuseEncrypt?: boolean): Promise<unknown> {
+  function post(router: string, params?: Record<string, unknown> | unknown[] | null, headParams?: HeaderMap | null, unuseEncrypt?: boolean): Promise<unknown> {
     // a throw while the body is built rejects like a transport error
     return envelope(router, params, headParams, unuseEncrypt, !native).then(value);
   }

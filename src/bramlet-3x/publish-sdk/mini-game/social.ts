@@ -382,7 +382,7 @@ export function socialMembers(state: MiniGameState, transport: Transport, hooks:
     const isSuccess = accepted.length === entries.length;
     try {
       // a list travels without the envelope's timestamp and rand
-      await transport.post(state.APP_SERVER_HOST + "/user/user-push-power", accepted as unknown as Record<string, unknown>);
+      await transport.post(state.APP_SERVER_HOST + "/user/user-push-power", accepted);
     } catch (err) {
       qk.warn("onSubscription: the report to the server failed", errorText(err));
       emitSafely(SUBSCRIPTION_FAIL);
