@@ -181,7 +181,8 @@ export interface Move { from: { x: number; y: number }; to: { x: number; y: numb
 
 /**
  * The next move, or null while the board is busy. A tutorial step on screen decides the move: its
- * hand's path (drag) or its hand's spot (a click). Otherwise the move that best builds a triple.
+ * hand's path (drag) or its hand's spot (a click). Otherwise the move that best builds a triple, or
+ * one that frees a shelf when none does.
  */
 export function nextMove(page: Page): Promise<Move | null | "none"> {
   return page.evaluate((boardPath) => {
@@ -226,8 +227,21 @@ export function nextMove(page: Page): Promise<Move | null | "none"> {
         if (!best || score > best.score) best = { score, from: it.node, to: f.slot };
       }
     }
-    if (!best) return "none";
-    return { from: centre(best.from), to: centre(best.to), drag: false, why: "triple" };
+    if (best) return { from: centre(best.from), to: centre(best.to), drag: false, why: "triple" };
+    // No shelf can take a third of a kind now (every open shelf holds two kinds): move an item next to
+    // one of its kind to free a shelf, as a player would.
+    let side: { score: number; from: any; to: any } | null = null;
+    for (const f of free) {
+      for (const it of movable) {
+        if (it.owner === f.shelf) continue;
+        const same = f.shelf.items.filter((c: number, i: number) => i !== f.i && c === it.itemId).length;
+        if (same === 0) continue;
+        const score = same * 100 + Number(it.owner.data.layer);
+        if (!side || score > side.score) side = { score, from: it.node, to: f.slot };
+      }
+    }
+    if (!side) return "none";
+    return { from: centre(side.from), to: centre(side.to), drag: false, why: "unblock" };
   }, BOARD);
 }
 
