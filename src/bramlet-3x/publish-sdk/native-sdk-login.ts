@@ -4,7 +4,6 @@
 //
 // A failed code login or configuration request is tried again in the background a few times, so
 // that switches that come late still reach the game (the main scene stops waiting on its own).
-import * as engine from "bramlet";
 import { clock, timers } from "bramlet";
 import { ensureQK } from "../api-adapter/namespace";
 import { emitGuarded, isRecord, NativeClass, type NativeLog, type NativeState, type NativeUserData, type StaticCall } from "./native-sdk-state";
@@ -189,11 +188,9 @@ export function nativeLogin(state: NativeState, transport: Pick<Transport, "get"
     emitGuarded(NATIVE_EVENTS.UPDATE_SERVER_CONFIG, table.reviewSwitch);
   }
 
-  /** The engine's statistics overlay, where the engine offers one. */
+  /** The server asks for the engine's statistics overlay; our engine has none. */
   function showEngineStats(): void {
-    const profiler = (engine as Record<string, unknown>).profiler as { showStats?: () => void } | undefined;
-    if (typeof profiler?.showStats === "function") profiler.showStats();
-    else log.log("the server asks for the statistics overlay; this engine has none");
+    log.log("the server asks for the statistics overlay; this engine has none");
   }
 
   function callCodeLogin(_token: unknown, ssoid: unknown, models: unknown): void {
