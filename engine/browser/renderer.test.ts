@@ -11,7 +11,8 @@ class FakeCtx {
   fillStyle = "";
   log: string[] = [];
   depth = 0;
-  setTransform(a: number, b: number, c: number, d: number, e: number, f: number) { this.m = new Mat23(a, b, c, d, e, f); }
+  sets = 0;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number) { this.m = new Mat23(a, b, c, d, e, f); this.sets++; }
   fillRect() {}
   save() { this.depth++; this.log.push("save"); }
   restore() { this.depth--; this.log.push("restore"); }
@@ -25,6 +26,18 @@ class TestDraw extends Component {
     const ctx = rc.ctx as unknown as FakeCtx;
     drawn.push({ name: this.node.name, m: ctx.m, alpha: ctx.globalAlpha, opacity: rc.opacity, depth: ctx.depth });
     ctx.log.push(`draw ${this.node.name}`);
+  }
+}
+
+// Draws at rc.ox, rc.oy, as sprites and labels do.
+const shifted: { name: string; m: Mat23; ox: number; oy: number; sets: number }[] = [];
+@registerComponent("TestShiftDraw")
+class TestShiftDraw extends Component {
+  get tracksCanvasState() { return true; }
+  get drawsAtOffset() { return true; }
+  render(rc: RenderContext) {
+    const ctx = rc.ctx as unknown as FakeCtx;
+    shifted.push({ name: this.node.name, m: ctx.m, ox: rc.ox, oy: rc.oy, sets: ctx.sets });
   }
 }
 
@@ -96,6 +109,36 @@ describe("CanvasRenderer transform", () => {
       expect(px.x).toBeCloseTo(w.x * 2, 6);
       expect(px.y).toBeCloseTo((1334 - w.y) * 2, 6);
     }
+  });
+});
+
+describe("CanvasRenderer shifted drawing", () => {
+  it("keeps an unrotated transform of the same scale and hands over the shift; sets its own otherwise", () => {
+    shifted.length = 0;
+    const { r, scene } = setup();
+    const place = (name: string, x: number, y: number, angle = 0, sx = 1) => {
+      const n = add(scene, name, TestShiftDraw);
+      n.setPosition(x, y);
+      n.angle = angle;
+      n.setScale(sx, 1);
+      return n;
+    };
+    const nodes = [place("First", 100, 200), place("Moved", 340, 90), place("Rotated", 50, 50, 30), place("Mirrored", 60, 70, 0, -1), place("After", 10, 20)];
+    r.render(scene);
+    const by = Object.fromEntries(shifted.map((d) => [d.name, d]));
+    // the drawing lands where the node's own transform would put it
+    nodes.forEach((node) => {
+      const d = by[node.name];
+      for (const [lx, ly] of [[0, 0], [12, -7]]) {
+        const w = node.localToWorld(lx, -ly);
+        const px = d.m.apply({ x: 0, y: 0 }, lx + d.ox, ly + d.oy);
+        expect(px.x).toBeCloseTo(w.x * 2, 6);
+        expect(px.y).toBeCloseTo((1334 - w.y) * 2, 6);
+      }
+    });
+    expect(by.Moved.sets).toBe(by.First.sets);
+    expect([by.Rotated.ox, by.Rotated.oy, by.Mirrored.ox]).toEqual([0, 0, 0]);
+    expect(by.After.sets).toBe(by.Mirrored.sets + 1);
   });
 });
 

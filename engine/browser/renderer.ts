@@ -18,6 +18,8 @@ class FrameContext implements RenderContext {
   opacity = 1;
   images: ImageCache;
   time = 0;
+  ox = 0;
+  oy = 0;
   constructor(ctx: Ctx, images: ImageCache) { this.ctx = ctx; this.images = images; this.state = new CanvasState(ctx); }
 }
 
@@ -28,6 +30,8 @@ interface DrawPlan {
   draw: (Component & Renderable)[];
   /** per drawing component: whether it keeps rc.state true */
   tracked: boolean[];
+  /** per drawing component: whether it draws at rc.ox, rc.oy */
+  shifts: boolean[];
   clips: (Component & ClipProvider)[];
 }
 
@@ -103,7 +107,7 @@ export class CanvasRenderer {
     for (let i = 0; i < draws.length; i++) {
       const c = draws[i];
       if (!c._enabled) continue;
-      this._place(node, opacity);
+      this._place(node, opacity, plan.shifts[i]);
       try { c.render(rc); } catch (err) { this._report(c, "render", err); rc.state.invalidate(); }
       if (!plan.tracked[i]) rc.state.invalidate();
     }
@@ -113,7 +117,7 @@ export class CanvasRenderer {
     if (children.length === 0) return;
     if (clip) {
       ctx.save();
-      this._place(node, opacity);
+      this._place(node, opacity, false);
       let drawChildren = false;
       try { drawChildren = clip.renderClip(rc) !== false; } catch (err) { this._report(clip, "clip", err); }
       rc.state.invalidate();
@@ -129,26 +133,36 @@ export class CanvasRenderer {
   private _plan(node: Node): DrawPlan {
     const p = node._drawPlan as DrawPlan | null;
     if (p && p.stamp === node._compStamp && p.opacityClass === this._uiOpacity) return p;
-    const plan: DrawPlan = { stamp: node._compStamp, opacityClass: this._uiOpacity, opacity: [], draw: [], tracked: [], clips: [] };
+    const plan: DrawPlan = { stamp: node._compStamp, opacityClass: this._uiOpacity, opacity: [], draw: [], tracked: [], shifts: [], clips: [] };
     const UIOpacity = this._uiOpacity;
     for (const c of node._components as (Component & Partial<Renderable & ClipProvider>)[]) {
       if (UIOpacity && c instanceof (UIOpacity as any)) plan.opacity.push(c as Component & { opacity: number });
-      if (typeof c.render === "function") { plan.draw.push(c as Component & Renderable); plan.tracked.push(c.tracksCanvasState === true); }
+      if (typeof c.render === "function") { plan.draw.push(c as Component & Renderable); plan.tracked.push(c.tracksCanvasState === true); plan.shifts.push(c.drawsAtOffset === true); }
       if (typeof c.renderClip === "function") plan.clips.push(c as Component & ClipProvider);
     }
     node._drawPlan = plan;
     return plan;
   }
 
-  /** Sets the context to the node's local space, y down, and the opacity for its components. */
-  private _place(node: Node, opacity: number): void {
+  /**
+   * Sets the context to the node's local space, y down, and the opacity for its components. A
+   * component that draws at rc.ox, rc.oy keeps an unrotated transform of the same scale and gets the
+   * shift instead: most sprites and labels of a screen then cost no transform call at all.
+   */
+  private _place(node: Node, opacity: number, shift: boolean): void {
     const m = node.worldMatrix;
     const sx = this._sx, sy = this._sy;
+    const rc = this.rc;
+    const st = rc.state;
     // world (y up, origin bottom left) -> device pixels (y down), after flipping the local y axis
-    const st = this.rc.state;
-    st.transform(sx * m.a, -sy * m.b, -sx * m.c, sy * m.d, sx * m.tx, sy * (this._vh - m.ty));
+    const a = sx * m.a, b = -sy * m.b, c = -sx * m.c, d = sy * m.d, e = sx * m.tx, f = sy * (this._vh - m.ty);
+    if (!(shift && b === 0 && c === 0 && st.shiftTo(a, d, e, f, rc))) {
+      st.transform(a, b, c, d, e, f);
+      rc.ox = 0;
+      rc.oy = 0;
+    }
     st.alpha(opacity);
-    this.rc.opacity = opacity;
+    rc.opacity = opacity;
   }
 
   private _report(c: Component, what: string, err: unknown): void {

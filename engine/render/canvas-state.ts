@@ -27,6 +27,17 @@ export class CanvasState {
     this._a = NaN;
   }
 
+  /**
+   * The local shift that turns the current transform into (a, 0, 0, d, e, f), written into `out`; false
+   * when the current transform is unknown or differs in more than its translation.
+   */
+  shiftTo(a: number, d: number, e: number, f: number, out: { ox: number; oy: number }): boolean {
+    if (a !== this._a || d !== this._d || this._b !== 0 || this._c !== 0 || a === 0 || d === 0) return false;
+    out.ox = (e - this._e) / a;
+    out.oy = (f - this._f) / d;
+    return true;
+  }
+
   alpha(a: number): void {
     if (a !== this._alpha) { this._alpha = a; this.ctx.globalAlpha = a; }
   }

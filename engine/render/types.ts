@@ -23,6 +23,13 @@ export interface RenderContext {
   readonly images: ImageCache;
   /** seconds since the renderer started, for procedural looks */
   readonly time: number;
+  /**
+   * Where the node's origin lies in the canvas space a component draws in: 0, 0 unless the component
+   * declares drawsAtOffset (the renderer then may keep the previous node's transform and hand over the
+   * shift instead of setting a transform of its own).
+   */
+  readonly ox: number;
+  readonly oy: number;
 }
 
 /** A component that draws something implements this. */
@@ -33,6 +40,8 @@ export interface Renderable {
    * changed); otherwise the renderer forgets the tracked state after it draws.
    */
   readonly tracksCanvasState?: boolean;
+  /** True when the component adds rc.ox and rc.oy to everything it draws. */
+  readonly drawsAtOffset?: boolean;
 }
 
 /** A component that clips its node's children (masks, scroll views) implements this. */

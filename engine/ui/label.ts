@@ -170,12 +170,16 @@ export class Label extends Component {
 
   /** Changes the context only through rc.state, or inside a save and restore it forgets after. */
   get tracksCanvasState(): boolean { return true; }
+  /** Draws everything relative to its box, shifted by rc.ox, rc.oy. */
+  get drawsAtOffset(): boolean { return true; }
 
   render(rc: RenderContext): void {
     if (!this.enabledInHierarchy || this._string.length === 0) return;
     this._ensureLayout();
     const L = this._layout;
     nodeBox(this.node, box);
+    box.x += rc.ox;
+    box.y += rc.oy;
     const clip = this._overflow === Overflow.CLAMP;
     if (clip && !(box.w > 0 && box.h > 0)) return;
     const x = this._hAlign === HorizontalTextAlignment.LEFT ? box.x : this._hAlign === HorizontalTextAlignment.RIGHT ? box.x + box.w : box.x + box.w / 2;

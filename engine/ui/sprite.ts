@@ -136,12 +136,16 @@ export class Sprite extends Component {
 
   /** Changes the context only through rc.state (the radial fill saves and restores its clip). */
   get tracksCanvasState(): boolean { return true; }
+  /** Draws everything relative to its box, shifted by rc.ox, rc.oy. */
+  get drawsAtOffset(): boolean { return true; }
 
   render(rc: RenderContext): void {
     const f = this._spriteFrame;
     if (!f || !this.enabledInHierarchy) return;
     nodeBox(this.node, box);
     if (!(box.w > 0 && box.h > 0)) return;
+    box.x += rc.ox;
+    box.y += rc.oy;
     const ctx = rc.ctx;
     const src = this._source(f, rc);
     if (!src) {

@@ -64,6 +64,8 @@ export function renderContext(ctx: RecordingContext, images: Record<string, unkn
     state: new CanvasState(ctx as unknown as CanvasRenderingContext2D),
     opacity: 1,
     time: 0,
+    ox: 0,
+    oy: 0,
     images: { get: (u: string) => (images[u] as CanvasImageSource) ?? null, failed: (u: string) => failed.includes(u) },
   };
 }
