@@ -199,8 +199,8 @@ export class BoardDriver {
     if (this.panel.twPlaying) return "animation (twPlaying)";
     if (b.layerCheckNeeded || b.layerCheckScheduled) return "layer check";
     if (b.isScheduled(b.afterBuild)) return "first refresh after the build";
-    const s = b.blocks.find((x) => x.recycleTwPlaying || x.isRecyclingItems || x.storeCheckScheduled);
-    if (s) return `shelf ${s.data.layer}_${s.data.mapDataIndex} ${s.recycleTwPlaying ? "falling" : s.isRecyclingItems ? "clearing" : "tidying"}`;
+    const s = b.blocks.find((x) => x.recycleTwPlaying || x.isRecyclingItems || x.storeCheckScheduled || x.openingBoxes);
+    if (s) return `shelf ${s.data.layer}_${s.data.mapDataIndex} ${s.recycleTwPlaying ? "falling" : s.isRecyclingItems ? "clearing" : s.openingBoxes ? "opening boxes" : "tidying"}`;
     // an item held by a drag waits for the finger, not for the board
     if (b.node.children.some((c) => c.getComponent(BlockItem) && c !== b.dragBlockItem)) return "item in flight";
     const opening = b.getAllBlockItems().some((it) => {

@@ -150,6 +150,27 @@ describe("mystery boxes", () => {
     } else expect(shelf).toBeUndefined();
   });
 
+  it.each(["dropped where it is refused", "dropped on a free slot", "tap-moved to a free slot"])(
+    "keep their items while they open: one %s stays, and the triple clears", async (how) => {
+      // the third box comes from shelf 1; shelf 1 keeps b and two free slots
+      const drive = await start({ ...row3([[100, 100, 0], [100, b, 0]]), hidden: [c, c, c] });
+      const [boxes, other] = [drive.shelf(1, 0)!, drive.shelf(1, 1)!];
+      const free = drive.moveOf(boxes, 0, other, 2)!;
+      const onB = other.slots[1].getComponent(UITransform)!.getBoundingBoxToWorld().center;
+      const steps = GameDataCenter.step;
+      await drive.drag(drive.moveOf(other, 0, boxes, 2)!);
+      const item = boxes.itemIn(boxes.slots[0])!;
+      await drive.h.until(() => item.boxSpine?.getCurrent(0)?.animation.name === "Box", 2, "the boxes opening");
+      if (how === "tap-moved to a free slot") await drive.tap(free);
+      else await drive.dragPoints(free.pickAt, how === "dropped on a free slot" ? free.dropAt : onB);
+      expect(item.node.parent).toBe(boxes.slots[0]);
+      await drive.waitIdle();
+      expect(drive.panel.cleared.map((e) => e.id)).toEqual([c]);
+      expect(drive.shelf(1, 0)).toBeUndefined();
+      expect(other.items).toEqual([0, b, 0]);
+      expect(GameDataCenter.step - steps).toBe(1);
+    });
+
   it("take random ids of the level when none are hidden, with an error", async () => {
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
     const drive = await start({ ...row3([[100, 100, 100]]), itemIds: [d] });

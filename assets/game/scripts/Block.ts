@@ -56,6 +56,8 @@ export class Block extends Component {
   storeCheckScheduled = false;
   recycleTwPlaying = false;
   spinePlayed = false;
+  /** three mystery boxes are showing what they hold: their items stay put until the reveal ends */
+  openingBoxes = false;
 
   // ---- structure ----
 
@@ -102,7 +104,7 @@ export class Block extends Component {
   }
 
   get canMove(): boolean {
-    if (this.recycleTwPlaying || this.isRecyclingItems) return false;
+    if (this.recycleTwPlaying || this.isRecyclingItems || this.openingBoxes) return false;
     const t = this.type;
     return t === EBlockType.NORMAL || t === EBlockType.UNION || t === EBlockType.STORE || this.unlocked;
   }
@@ -142,6 +144,7 @@ export class Block extends Component {
     this.storeCheckScheduled = false;
     this.needGenerateStore = false;
     this.isRecyclingItems = false;
+    this.openingBoxes = false;
     qk.systemEvent.off(EGameEvent.BLOCK_REFRESH, this.refresh, this);
     qk.systemEvent.off(EGameEvent.BLOCK_REFRESH_UNLOCK, this.onRefreshUnlock, this);
     this.unscheduleAllCallbacks();
@@ -440,8 +443,13 @@ export class Block extends Component {
     }
     qk.systemEvent.emit(EGameEvent.UPDATE_BLOCK_ITEM_SPRITE, this);
     const slotted = this.slots.map((s) => this.itemIn(s));
-    await Promise.all(slotted.map((it) => it?.playBoxSpine()));
-    // an item dragged away meanwhile keeps the id it took with it
+    // a picked-up item would hide its box, and the reveal would never end
+    this.openingBoxes = true;
+    try {
+      await Promise.all(slotted.map((it) => it?.playBoxSpine()));
+    } finally {
+      this.openingBoxes = false;
+    }
     slotted.forEach((it, i) => { if (it && it.node.parent === this.slots[i]) it.itemId = items[i]; });
     if (this.isAllSame) {
       console.log("恢复后的物品可以消除");
