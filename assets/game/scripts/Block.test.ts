@@ -207,6 +207,24 @@ describe("shelf basics", () => {
     expect(pips()).toBe(1);
   });
 
+  it("keeps the slot of a store's top item held across a tidy: one item there after the drop, and it still drags", async () => {
+    const map = { 1: [shelfRecord(1, 21, 0, 0), flat(1, 300, 0)] };
+    const drive = await start({ row: boardRow([], { StorageNum: 3 }), map, cells: { 1: [[a, b, 0], [c, 0, 0]] } });
+    const store = drive.shelf(1, 0)!;
+    const held = drive.moveOf(store, 0, drive.shelf(1, 1)!, 1)!;
+    await drive.hold(held);
+    // the refresh a second after a build tidies every store
+    drive.board.afterBuild();
+    await drive.h.advanceFrames(3);
+    // released back onto its own store: refused, it goes home
+    await drive.h.touchEnd(held.pickAt);
+    await drive.waitIdle();
+    const inSlot = store.slots[0].children.filter((n) => n.getComponent(BlockItem));
+    expect(inSlot).toEqual([held.item.node]);
+    await move(0, 0, 1, 1);
+    expect([store.items, drive.shelf(1, 1)!.items]).toEqual([[b], [c, a, 0]]);
+  });
+
   it("lets a shelf of protected and empty cells fall as clear", async () => {
     const drive = await start(row3([[-1, 0, 0], [a, 0, 0]]));
     expect(drive.board.blocks.map((s) => s.items)).toEqual([[a, 0, 0]]);

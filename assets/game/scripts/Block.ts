@@ -371,7 +371,7 @@ export class Block extends Component {
     this.showStorePips();
     const slot = this.slots[0];
     const top = stack[0] ?? 0;
-    if (top > 0 && slot && !this.itemIn(slot)) {
+    if (top > 0 && slot && !this.itemIn(slot) && !this.topHeld) {
       console.log("checkStore: 生成物品", top);
       await this.mgr?.generateBlockItem(this, [top]);
     }
@@ -386,6 +386,12 @@ export class Block extends Component {
       preview.spriteFrame = second > 0 ? await safePicture(second, this.mgr?.mysteriousItemSF ?? null) : null;
     }
     qk.systemEvent.emit(EGameEvent.UPDATE_BLOCK_ITEM_SPRITE, this);
+  }
+
+  /** The top item is in the player's hand: its slot is empty only until the drop. */
+  private get topHeld(): boolean {
+    const mgr = this.mgr;
+    return !!mgr?.startMovePos && !!mgr.tempSlot && mgr.tempSlot === this.slots[0] && !!mgr.dragBlockItem?.isValid;
   }
 
   // ---- clearing ----
