@@ -34,6 +34,8 @@ export class BlockItem extends Component {
   _itemId = 0;
   /** the latest picture request wins over slower earlier ones */
   private _look = 0;
+  /** counts the item's exits from the scene */
+  private _outings = 0;
 
   get itemId(): number { return this._itemId; }
   set itemId(id: number) {
@@ -94,7 +96,10 @@ export class BlockItem extends Component {
   }
 
   async recycle(animated = true): Promise<void> {
+    const outing = this._outings;
     if (animated) await this.playSpine();
+    // pooled meanwhile (the board was cleared): the node may already serve another board
+    if (outing !== this._outings) return;
     this.owner = null;
     if (this.node.isValid) PoolManager.putNode(this.node, EPoolName.BLOCK_ITEM);
   }
@@ -108,6 +113,7 @@ export class BlockItem extends Component {
   }
 
   onDisable(): void {
+    this._outings++;
     stopTweens(this.picture);
     releaseWaits(this);
   }

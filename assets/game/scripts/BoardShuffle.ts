@@ -167,7 +167,9 @@ export async function randomBlockItem(mgr: MapManager): Promise<void> {
   places.forEach((p, i) => write(mgr, p, seq[i]));
   breakHiddenTriples(mgr);
   breakShownTriples(mgr);
+  const build = mgr.buildId;
   await randomBlockAnimation(mgr, items);
+  if (mgr.buildId !== build) return;
   const after = countIds(collectAllShuffleableItems(mgr));
   console.log("随机后id：", Object.fromEntries(after));
   const same = before.size === after.size && [...before].every(([id, n]) => after.get(id) === n);
@@ -195,6 +197,9 @@ export async function randomBlockAnimation(mgr: MapManager, items: BlockItem[]):
   }
   const panel = mgr.panel;
   if (panel) panel.twPlaying = true;
+  const build = mgr.buildId;
+  // a board cleared meanwhile stopped the flights; its slots may already serve the next board
+  const stale = () => mgr.buildId !== build;
   const map = mgr.node;
   const size = view.getVisibleSize();
   const centre = new Vec3(size.width / 2, size.height / 2, 0);
@@ -218,17 +223,19 @@ export async function randomBlockAnimation(mgr: MapManager, items: BlockItem[]):
     const ring = (a: number) => toLocal(centre.x + f.radius * Math.cos(a), centre.y + f.radius * Math.sin(a));
     await playTween(mgr, tween(node).to(0.4, { position: ring(f.angle) }, { easing: "quadOut" }));
     const turn = { k: 0 };
+    if (stale()) return;
     await playTween(mgr, tween(turn).to(0.5, { k: 1 }, {
       easing: "quadIn",
       onUpdate: () => { if (node.isValid) node.setPosition(ring(f.angle + turn.k * Math.PI * 2)); },
     }));
+    if (stale()) return;
     await updateItemFromCell(mgr, f.it, f.slot);
     const slot = f.slot;
-    if (!slot?.isValid || !node.isValid) return;
+    if (stale() || !slot?.isValid || !node.isValid) return;
     const home = slot.worldPosition;
     if (f.white) {
       await playTween(mgr, tween(node).to(0.4, { position: toLocal(home.x, home.y + 30) }, { easing: "quadOut" }));
-      if (!slot.isValid) return;
+      if (stale() || !slot.isValid) return;
       node.setParent(slot, true);
       await playTween(mgr, tween(node)
         .to(0.2, { position: new Vec3(0, 0, 0) }, { easing: "quadIn" })
@@ -237,12 +244,14 @@ export async function randomBlockAnimation(mgr: MapManager, items: BlockItem[]):
         .to(0.05, { scale: new Vec3(1, 1, 1) }));
     } else {
       await playTween(mgr, tween(node).to(0.6, { position: toLocal(home.x, home.y) }, { easing: "quadInOut" }));
-      if (!slot.isValid) return;
+      if (stale() || !slot.isValid) return;
       node.setParent(slot);
     }
+    if (stale()) return;
     node.setPosition(0, 0, 0);
     node.setScale(1, 1, 1);
   }));
+  if (stale()) return;
   if (panel) panel.twPlaying = false;
   mgr.updateBlockMask(false);
 }

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { EBlockType, EGameEvent } from "../../main/scripts/EGameEnum";
 import { BoardDriver, boardRow, boardTests, shelfRecord, type BoardLevel } from "../test-support";
 import { BlockBar } from "./BlockBar";
+import { BlockItem } from "./BlockItem";
+import { GameDataCenter } from "../../common/scripts/GameDataCenter";
 import type { ItemMap } from "./BoardData";
 import { MapManager } from "./MapManager";
 
@@ -155,6 +157,48 @@ describe("rebuilding", () => {
     expect(board.blocks.map((s) => s.items)).toEqual([[b, 0, 0], [a, a, 0], [a, c, 0]]);
     expect(board.node.children.filter((n) => n.getComponent("Block"))).toHaveLength(3);
     qk.systemEvent.off(EGameEvent.BLOCK_CLEAR, clears);
+  });
+
+  /** Two union shelves with their bar over two plain shelves; a third a onto the first union clears it and drops the group. */
+  function unionBoard(): BoardLevel {
+    const bar = { ...flat(1, 330, 40), type: EBlockType.BAR, imgId: 0, width: 50, height: 20, group: 1 };
+    const union = { type: EBlockType.UNION, group: 1 };
+    const map = { 1: [flat(1, 0, 0, union), bar, flat(1, 380, 0, union), flat(1, 0, 300), flat(1, 380, 300)] };
+    return { row: boardRow([]), map, cells: { 1: [[a, a, 0], [0, 0, 0], [a, b, c], [b, c, 0]] } };
+  }
+  const shelfAt = (d: BoardDriver, i: number) => d.shelf(1, i)!;
+
+  it.each<[string, (d: BoardDriver) => Promise<void>]>([
+    ["a union group's fall", async (d) => {
+      await d.drag(d.moveOf(shelfAt(d, 3), 0, shelfAt(d, 0), 2)!);
+      await d.h.until(() => d.board.blocks.some((s) => s.recycleTwPlaying), 2, "the fall");
+      await d.h.advance(0.2);
+    }],
+    ["a shuffle", async (d) => {
+      void d.board.randomBlockItem();
+      await d.h.advance(0.3);
+    }],
+    ["a move's put", async (d) => {
+      await d.drag(d.moveOf(shelfAt(d, 3), 1, shelfAt(d, 4), 2)!);
+    }],
+  ])("rebuilds during %s without the old board touching the new one", async (_name, during) => {
+    const drive = await start(unionBoard());
+    const { board } = drive;
+    await during(drive);
+    // as the game screen's restart does before the board rebuilds
+    drive.panel.twPlaying = false;
+    const steps = GameDataCenter.step;
+    const cleared = vi.spyOn(board, "onBlockClear");
+    await drive.run(board.generateMap());
+    await drive.h.advance(2);
+    await drive.waitIdle();
+    expect(board.blocks.map((s) => s.items)).toEqual([[a, a, 0], [0, 0, 0], [a, b, c], [b, c, 0]]);
+    expect(board.blocks.map((s) => s.slots.map((slot) => slot.children.map((n) => n.getComponent(BlockItem)?.itemId ?? 0).join("+") || "0")))
+      .toEqual([[`${a}`, `${a}`, "0"], ["0", "0", "0"], [`${a}`, `${b}`, `${c}`], [`${b}`, `${c}`, "0"]]);
+    expect(board.groupBars["1_1"]?.map((n) => n.parent)).toEqual([board.node]);
+    expect(board.node.children.filter((n) => n.getComponent(BlockItem))).toEqual([]);
+    expect(cleared).not.toHaveBeenCalled();
+    expect(GameDataCenter.step).toBe(steps);
   });
 
   it("forgets its lists and pools when disabled", async () => {

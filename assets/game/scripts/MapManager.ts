@@ -15,7 +15,7 @@ import {
   type BlockData, type BoardRow, type ItemMap, type LevelMap,
 } from "./BoardData";
 import { generateItemMap } from "./BoardGenerator";
-import { playTween, settle } from "./BoardAnim";
+import { playTween, settle, stopTweens } from "./BoardAnim";
 import { findBoardPanel, type BoardPanel } from "./BoardPanel";
 import { Block, playSound, type ShelfData } from "./Block";
 import { BlockBar } from "./BlockBar";
@@ -81,6 +81,8 @@ export class MapManager extends Component {
 
   /** changes with every clear of the board, so that a build that was overtaken stops */
   private _buildId = 0;
+  /** The board's build: work that outlives a clear of the board finds it changed. */
+  get buildId(): number { return this._buildId; }
   private _listening = false;
   private _layerCheckAgain = false;
 
@@ -420,17 +422,21 @@ export class MapManager extends Component {
   }
 
   private runLayerCheck = async (): Promise<void> => {
+    const build = this._buildId;
     try {
       // a request that came while a check was running gets a check of its own
       do {
         this._layerCheckAgain = false;
         if (this.layerCheckNeeded) await this.checkAndAddNextLayer();
-      } while (this._layerCheckAgain && this.enabledInHierarchy);
+      } while (this._layerCheckAgain && this.enabledInHierarchy && build === this._buildId);
     } catch (err) {
       console.error("MapManager: layer check failed", err);
     } finally {
-      this.layerCheckNeeded = false;
-      this.layerCheckScheduled = false;
+      // the flags of a board built since belong to that board
+      if (build === this._buildId) {
+        this.layerCheckNeeded = false;
+        this.layerCheckScheduled = false;
+      }
     }
   };
 
@@ -518,12 +524,16 @@ export class MapManager extends Component {
   // ---- clearing ----
 
   async clearMap(): Promise<void> {
+    // whatever the old board has running or waiting ends here and finds its build gone
     this._buildId++;
-    this.unschedule(this.afterBuild);
-    this.unschedule(this.shadeAllAtOnce);
+    this.unscheduleAllCallbacks();
+    this.layerCheckNeeded = false;
+    this.layerCheckScheduled = false;
+    this._layerCheckAgain = false;
     this.hideGhost();
     for (const b of this.blocks.slice()) await b.recycle(true);
     for (const child of this.node.children.slice()) {
+      stopTweens(child);
       const shelf = child.getComponent(Block);
       if (shelf) {
         const name = shelf.data ? EPoolName.BLOCK + shelf.data.imgId : child.name;
@@ -890,6 +900,8 @@ export class MapManager extends Component {
     const si = source.isStore ? 0 : fromSlot.getSiblingIndex();
     const id = source.items[si];
     console.log("moveBlockItem之前:", source.items.slice(), toShelf.items.slice());
+    // a board cleared during the move's animations takes the move with it
+    const build = this._buildId;
     source.items[si] = 0;
     if (!toShelf.isStore) {
       node.setParent(toSlot);
@@ -899,6 +911,7 @@ export class MapManager extends Component {
       playSound(ESoundEnum.PUT);
       if (this.panel) this.panel.twPlaying = true;
       await item.playPutTween(false);
+      if (build !== this._buildId) return;
       if (this.panel) this.panel.twPlaying = false;
     } else {
       this.unbindItem(node);
@@ -909,6 +922,7 @@ export class MapManager extends Component {
     }
     await source.setData(source.data);
     await toShelf.setData(toShelf.data);
+    if (build !== this._buildId) return;
     source.checkStore();
     console.log("moveBlockItem之后:", source.items.slice(), toShelf.items.slice());
     GameDataCenter.step++;
@@ -929,11 +943,15 @@ export class MapManager extends Component {
       if (this.selectedBlockItem?.owner === m) this.dropSelection();
     }
     const drop = new Vec3(0, -view.getVisibleSize().height, 0);
-    const fall = (n: Node) => playTween(this, tween(n).by(0.5, { position: drop }, { easing: "quadIn" }));
+    const build = this._buildId;
+    // a board cleared meanwhile stopped the fall; its pieces may already serve the next board
+    const landed = (n: Node, done: () => unknown) => playTween(this, tween(n).by(0.5, { position: drop }, { easing: "quadIn" }))
+      .then(() => { if (build === this._buildId) return done(); });
     await Promise.all([
-      ...members.map((m) => fall(m.node).then(() => m.recycle(true))),
-      ...bars.map((b) => fall(b).then(() => PoolManager.putNode(b, EPoolName.BLOCK_BAR))),
+      ...members.map((m) => landed(m.node, () => m.recycle(true))),
+      ...bars.map((b) => landed(b, () => PoolManager.putNode(b, EPoolName.BLOCK_BAR))),
     ]);
+    if (build !== this._buildId) return;
     if (this.panel) this.panel.twPlaying = false;
     if (this.enabledInHierarchy) this.onBlockClear();
   }
