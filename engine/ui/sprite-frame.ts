@@ -15,6 +15,8 @@ export class SpriteFrame extends Asset {
   insetRight = 0;
   insetTop = 0;
   insetBottom = 0;
+  /** stands for a picture that could not be loaded: sprites draw the placeholder for it */
+  missing = false;
   private _region: Rect | null = null;
 
   /** The image's address. */
@@ -44,6 +46,13 @@ export class SpriteFrame extends Asset {
     f.width = validSize(info?.width);
     f.height = validSize(info?.height);
     f.source = info?.source ?? null;
+    return f;
+  }
+
+  /** The frame of a picture that could not be loaded: drawn as the placeholder over the sprite's box. */
+  static placeholder(): SpriteFrame {
+    const f = new SpriteFrame();
+    f.missing = true;
     return f;
   }
 

@@ -106,6 +106,8 @@ describe("Sprite drawing", () => {
     expect(failed.named("fillRect").length).toBeGreaterThan(2);
     const loading = draw({}, {});
     expect(loading.calls).toEqual([]);
+    const missing = draw({ spriteFrame: SpriteFrame.placeholder() }, {});
+    expect(missing.named("fillRect")).toEqual(failed.named("fillRect"));
   });
 
   it("multiplies its colour's alpha into the opacity and skips a transparent sprite", () => {

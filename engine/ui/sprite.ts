@@ -149,7 +149,7 @@ export class Sprite extends Component {
     const ctx = rc.ctx;
     const src = this._source(f, rc);
     if (!src) {
-      if (f.url && rc.images.failed(f.url)) {
+      if (f.missing || (f.url && rc.images.failed(f.url))) {
         rc.state.alpha(rc.opacity);
         drawPlaceholder(ctx, box.x, box.y, box.w, box.h);
         rc.state.invalidate();

@@ -290,6 +290,39 @@ describe("items", () => {
   ])("the highlighted twin of %i is %i", (id, twin) => expect(selectedPictureId(id)).toBe(twin));
 });
 
+describe("pictures that cannot be loaded", () => {
+  const refreshes = async () => {
+    for (let i = 0; i < 3; i++) qk.systemEvent.emit(EGameEvent.BLOCK_REFRESH_UNLOCK);
+    await drv!.waitIdle();
+  };
+  const failures = (err: ReturnType<typeof vi.spyOn>, id: number) => err.mock.calls.filter((c) => String(c[0]).includes(`item ${id} `)).length;
+
+  it("show an item as the placeholder, said once however often it is redrawn", async () => {
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    const missing = 1033;
+    const drive = await start(row3([[missing, a, 0], [b, 0, 0]]));
+    const shelf = drive.shelf(1, 0)!;
+    const item = shelf.itemIn(shelf.slots[0])!;
+    expect(item.sprite?.spriteFrame?.missing).toBe(true);
+    qk.systemEvent.emit(EGameEvent.UPDATE_BLOCK_ITEM_SPRITE, shelf);
+    await item.selected(true);
+    await item.selected(false);
+    await refreshes();
+    expect(item.sprite?.spriteFrame?.missing).toBe(true);
+    expect(failures(err, missing)).toBe(1);
+  });
+
+  it("show a chain whose item fell back to 1 with the placeholder badge, said once over its lock refreshes", async () => {
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    const drive = await start(row3([[c, c, 0], [d, 0, 0]], {}, { 4: [1] }));
+    const chain = drive.shelf(1, 0)!;
+    expect([chain.type, chain.data.condition]).toEqual([EBlockType.LOCK_ITEM, 1]);
+    await refreshes();
+    expect(chain.lockItem?.children[0].getComponent(Sprite)?.spriteFrame?.missing).toBe(true);
+    expect(failures(err, 1)).toBe(1);
+  });
+});
+
 describe("link bars", () => {
   it.each([[50, 2], [186, 11], [29, 1], [10, 1], [45, 2]])("a bar %i wide has %i nails", (w, n) => expect(nailCount(w)).toBe(n));
 

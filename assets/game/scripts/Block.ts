@@ -9,7 +9,7 @@ import { JZAudio } from "../../framework/scripts/JZAudio";
 import { EBlockSubType, EBlockType, EGameEvent, EPoolName, ESoundEnum } from "../../main/scripts/EGameEnum";
 import { MYSTERY_ITEM_ID, type BlockData } from "./BoardData";
 import { playOnce, playTween, releaseWaits, settle, stopTweens } from "./BoardAnim";
-import { BlockItem } from "./BlockItem";
+import { BlockItem, loadItemPicture } from "./BlockItem";
 import type { MapManager } from "./MapManager";
 
 const FALL_TO_Y = -1000;
@@ -289,11 +289,7 @@ export class Block extends Component {
     const badge = this.lockItem?.children[0]?.getComponent(Sprite);
     const id = Number(this.data.condition);
     if (!badge || !(id > 0)) return;
-    try {
-      badge.spriteFrame = await Utils.getItemImg(id);
-    } catch (err) {
-      console.error(`[Board] chain badge picture ${id} failed to load`, err);
-    }
+    badge.spriteFrame = await loadItemPicture(id);
   }
 
   private breakIce(): void {
@@ -513,7 +509,6 @@ function isLockParam(param: unknown): boolean {
   return param !== "" && param !== null && param !== undefined && Number(param) === EBlockSubType.LOCK;
 }
 
-async function safePicture(id: number, box: SpriteFrame | null): Promise<SpriteFrame | null> {
-  if (id === MYSTERY_ITEM_ID && box) return box;
-  try { return await Utils.getItemImg(id); } catch { return null; }
+function safePicture(id: number, box: SpriteFrame | null): Promise<SpriteFrame> {
+  return id === MYSTERY_ITEM_ID && box ? Promise.resolve(box) : loadItemPicture(id);
 }

@@ -51,7 +51,7 @@ export class BlockItem extends Component {
     const look = ++this._look;
     let frame: SpriteFrame | null = null;
     if (id === MYSTERY_ITEM_ID) frame = boxFrame ?? this.mysteriousItemSF;
-    else if (id > 0) frame = await loadPicture(id);
+    else if (id > 0) frame = await loadItemPicture(id);
     if (look === this._look && this.sprite) this.sprite.spriteFrame = frame;
   }
 
@@ -62,7 +62,7 @@ export class BlockItem extends Component {
     const look = ++this._look;
     const frame = id === MYSTERY_ITEM_ID
       ? (on ? this.mysteriousItemSF2 : this.mysteriousItemSF)
-      : await loadPicture(on ? selectedPictureId(id) : id);
+      : await loadItemPicture(on ? selectedPictureId(id) : id);
     if (look === this._look && this.sprite) this.sprite.spriteFrame = frame;
   }
 
@@ -119,11 +119,18 @@ export class BlockItem extends Component {
   }
 }
 
-async function loadPicture(id: number): Promise<SpriteFrame | null> {
+/** Ids whose picture failed once: said once, not on every redraw. */
+const failedPictures = new Set<number>();
+
+/** An item's picture; one that cannot be loaded shows the engine's placeholder, so the item is never invisible. */
+export async function loadItemPicture(id: number): Promise<SpriteFrame> {
   try {
     return await Utils.getItemImg(id);
   } catch (err) {
-    console.error(`[Board] picture of item ${id} failed to load`, err);
-    return null;
+    if (!failedPictures.has(id)) {
+      failedPictures.add(id);
+      console.error(`[Board] picture of item ${id} failed to load; it shows as a placeholder`, err);
+    }
+    return SpriteFrame.placeholder();
   }
 }

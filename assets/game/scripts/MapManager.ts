@@ -19,7 +19,7 @@ import { playTween, settle, stopTweens } from "./BoardAnim";
 import { findBoardPanel, type BoardPanel } from "./BoardPanel";
 import { Block, playSound, type ShelfData } from "./Block";
 import { BlockBar } from "./BlockBar";
-import { BlockItem, PICTURE_REST_Y } from "./BlockItem";
+import { BlockItem, PICTURE_REST_Y, loadItemPicture } from "./BlockItem";
 import { randomBlockItem, randomBlockAnimation, collectAllShuffleableItems, updateItemFromCell } from "./BoardShuffle";
 import { checkGuide, checkGuide5LockItemUnlocked, firstGuideCb } from "./BoardGuide";
 
@@ -316,7 +316,7 @@ export class MapManager extends Component {
         if (item.sprite) item.sprite.spriteFrame = this.mysteriousItemSF;
         item.itemId = id;
       } else {
-        const frame = await Utils.getItemImg(id).catch((err) => { console.error(`[Board] picture of item ${id} failed`, err); return null; });
+        const frame = await loadItemPicture(id);
         // the board may have moved on while the picture loaded
         if (buildId !== this._buildId || !slot.isValid || shelf.recycleTwPlaying || shelf.itemIn(slot) || this.cellOf(shelf, slot) !== id) {
           item.owner = null;
