@@ -295,7 +295,7 @@ describe("pictures that cannot be loaded", () => {
     for (let i = 0; i < 3; i++) qk.systemEvent.emit(EGameEvent.BLOCK_REFRESH_UNLOCK);
     await drv!.waitIdle();
   };
-  const failures = (err: ReturnType<typeof vi.spyOn>, id: number) => err.mock.calls.filter((c) => String(c[0]).includes(`item ${id} `)).length;
+  const failures = (err: { mock: { calls: unknown[][] } }, id: number) => err.mock.calls.filter((c) => String(c[0]).includes(`item ${id} `)).length;
 
   it("show an item as the placeholder, said once however often it is redrawn", async () => {
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
