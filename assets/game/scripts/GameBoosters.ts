@@ -121,6 +121,7 @@ export async function onUseRefresh(panel: GamePanel): Promise<void> {
 /** The added minute: the alarm clock rings, "+60s" flies to it, then the clock gets 60 s more. */
 export function onUseAddTime(panel: GamePanel): Promise<number> {
   const attempt = panel.attempt;
+  panel.addingTime = true;
   panel.pauseCountdown();
   const icon = panel.timeIcon;
   const minute = icon.getChildByName("minute");
@@ -153,6 +154,7 @@ export function onUseAddTime(panel: GamePanel): Promise<number> {
         if (pro) pro.curTime += 60;
         panel.addTimeCount += 1;
         stampFirstUse();
+        panel.addingTime = false;
         panel.resumeCountdown();
       }
       resolve(1);

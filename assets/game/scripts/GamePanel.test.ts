@@ -330,6 +330,30 @@ describe("faults mended", () => {
     expect(res.end).toBe("won");
   });
 
+  it.each<[string, Row, (r: GameRun) => void]>([
+    ["the added minute's end", {}, (r) => void press(r, 1)],
+    ["an order's completion", { Order: "[[0,60,[0]]]" }, (r) => {
+      r.panel.checkOrder(0);
+      void r.panel.onCompletedOrder();
+    }],
+    ["an ITEM revive's clear", {}, (r) => void r.panel.onClear2Item()],
+  ])("the clock stays stopped behind a dialog opened during %s, and runs again when it closes", async (_name, fields, start) => {
+    const r = await open({ Time: 300, ...fields }, { record: { curLevel: LEVEL, itemCount: [1, 1, 1] } });
+    await ticks(r, 1.05);
+    start(r);
+    // the settings panel opens while the screen is busy with it
+    await r.h.advance(0.3);
+    qk.systemEvent.emit(EGameEvent.PAUSE_TIME);
+    await settleBoard(r);
+    await r.h.advance(2);
+    const held = pro().curTime;
+    await ticks(r, 4);
+    expect([pro().curTime, r.panel.clocksRunning]).toEqual([held, false]);
+    qk.systemEvent.emit(EGameEvent.CONTINUE_TIME);
+    await ticks(r, 1.1);
+    expect(pro().curTime).toBe(held - 1);
+  });
+
   it("clear requests of an attempt do not outlive it", async () => {
     const r = await open();
     r.panel.twPlaying = true;

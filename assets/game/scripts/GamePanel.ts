@@ -144,6 +144,13 @@ export class GamePanel extends MonoUIPanel {
 
   /** the three ticks run (the level clock, the order clock, the combo window) */
   clocksRunning = false;
+  /**
+   * A PAUSE_TIME (a dialog, a video, a tutorial) holds the clocks until the next CONTINUE_TIME, so
+   * that the screen's own resumes (the added minute, an order's or a revive's clear) leave them stopped.
+   */
+  heldByPause = false;
+  /** the added-time animation holds the clocks until it adds the minute */
+  addingTime = false;
   /** the board has started this attempt's clock (so a resume may restart it) */
   clockArmed = false;
   /** the attempt's coins have been added to the saved total */
@@ -185,8 +192,8 @@ export class GamePanel extends MonoUIPanel {
   onLoaded(): void {
     const events: [EGameEvent, (...args: any[]) => void][] = [
       [EGameEvent.BLOCK_ITEM_CLEAR, this.onBlockItemClear],
-      [EGameEvent.PAUSE_TIME, this.pauseCountdown],
-      [EGameEvent.CONTINUE_TIME, this.resumeCountdown],
+      [EGameEvent.PAUSE_TIME, this.onPauseTime],
+      [EGameEvent.CONTINUE_TIME, this.onContinueTime],
       [EGameEvent.AGAIN, this.onRestart],
       [EGameEvent.NEXT_LVL, this.nextLevel],
       [EGameEvent.OPERATION, this.onOperation],
@@ -245,6 +252,8 @@ export class GamePanel extends MonoUIPanel {
     GameDataCenter.resetCurGamePro();
     this.pauseCountdown();
     this.clockArmed = false;
+    this.heldByPause = false;
+    this.addingTime = false;
     this.coinBanked = false;
     this.unschedule(this.showAdLater);
     this.isWin = false;
@@ -333,9 +342,21 @@ export class GamePanel extends MonoUIPanel {
     this.checkItemHint();
   }
 
-  /** Restarts the three ticks together, each a full second later, while the attempt goes on. */
+  /** PAUSE_TIME: the clocks stop and stay stopped until CONTINUE_TIME, however many pauses came. */
+  onPauseTime(): void {
+    this.heldByPause = true;
+    this.pauseCountdown();
+  }
+
+  /** CONTINUE_TIME: one is enough to let the clocks run again. */
+  onContinueTime(): void {
+    this.heldByPause = false;
+    this.resumeCountdown();
+  }
+
+  /** Restarts the three ticks together, each a full second later, while the attempt goes on and nothing holds them. */
   resumeCountdown(): void {
-    if (!this.clockArmed || this.isWin) return;
+    if (!this.clockArmed || this.isWin || this.heldByPause || this.addingTime) return;
     const pro = GameDataCenter.gamePro;
     if (!pro || pro.gameStatus !== EGameState.NORMAL) return;
     this.pauseCountdown();
