@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Sprite, type Node } from "bramlet";
+import { Sprite, UITransform, type Node } from "bramlet";
 import { QKDevice } from "../../framework/scripts/QKDevice";
 import type { BlockItem } from "./BlockItem";
 import type { Block } from "./Block";
@@ -447,6 +447,21 @@ describe("the screen around the board", () => {
       expect([run.panel.itemLock1.active, run.panel.itemLock2.active, run.panel.itemLock3.active]).toEqual(locks);
       expect(run.panel.levelLabel1.string).toBe("第" + level + "关");
     });
+
+  it("an order's tip shows over the top bar, above its card", async () => {
+    const r = await open({ Order: "[[0,60,[0]]]" });
+    r.panel.checkOrder(0);
+    const tip = r.panel.orderTip, bar = r.at("GamePanel/top/topBar")!, card = r.panel.orderNode;
+    expect(tip.activeInHierarchy).toBe(true);
+    const drawn: Node[] = [];
+    r.at("GamePanel")!.walk((n) => { drawn.push(n); });
+    const box = (n: Node) => n.getComponent(UITransform)!.getBoundingBoxToWorld();
+    // it reaches into the bar, so it must come later in the drawing order
+    expect(box(tip).intersects(box(bar))).toBe(true);
+    expect(drawn.indexOf(tip)).toBeGreaterThan(drawn.indexOf(bar));
+    expect(tip.worldPosition.x).toBeCloseTo(card.worldPosition.x, 3);
+    expect(tip.worldPosition.y - card.worldPosition.y).toBeCloseTo(120, 3);
+  });
 
   it("a tap on a lock overlay tells the level that unlocks it, for a second", async () => {
     const r = await open({}, { level: 1, record: { curLevel: 1 } });

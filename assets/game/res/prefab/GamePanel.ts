@@ -5,7 +5,7 @@
 import {
   Button, ButtonTransition, Color, definePrefab, EditBox, EventHandler, FillType, Overflow, HorizontalTextAlignment, Label, Mask, Prefab,
   ProgressBar, ProgressBarMode, SizeMode, Skeleton, Sprite, SpriteFrame, SpriteType, UIOpacity, VerticalTextAlignment,
-  Widget, type BuildContext, type Node,
+  UITransform, Widget, type BuildContext, type Node,
 } from "bramlet";
 import { KIT } from "../../../common/res/kit";
 import { GamePanel } from "../../scripts/GamePanel";
@@ -27,6 +27,12 @@ const PICTURES: KitKey[] = [
   "common.bar.fillSmall", "common.badge.yellow", "common.badge.red", "common.panel.hintBubble",
   "common.panel.tipBubble", "common.panel.dialog", "common.button.blueSmall", "common.button.greenSmall", "common.white",
 ];
+
+/** The order card: its centre's x, its width, and its top edge's distance below the screen's top. */
+const ORDER_CARD = { x: 95, width: 290, top: 180 };
+const ORDER_TIP_WIDTH = 220;
+/** from the card's centre up to the tip's centre */
+const ORDER_TIP_ABOVE_CARD = 120;
 
 const WHITE = new Color(255, 255, 255, 255);
 const BROWN = new Color(110, 50, 10, 255);
@@ -146,8 +152,8 @@ function buildOrder(k: Kit, root: Node, gameBg: Node, props: Record<string, unkn
   const character = picture(k, "character", gameBg, "game.order.character", [-470, 412], 150);
   props.character = character;
 
-  const chat = picture(k, "chat", gameBg, "game.order.card", [95, 412], 290);
-  widget(k, chat, { isAlignTop: true, top: 180 });
+  const chat = picture(k, "chat", gameBg, "game.order.card", [ORDER_CARD.x, 412], ORDER_CARD.width);
+  widget(k, chat, { isAlignTop: true, top: ORDER_CARD.top });
   chat.active = false;
   props.orderNode = chat;
   props.orderTimeLabel = text(k, "orderTime", chat, "00:00", [-20, 52], [130, 38], 28);
@@ -165,13 +171,21 @@ function buildOrder(k: Kit, root: Node, gameBg: Node, props: Record<string, unkn
   props.orderTargets = slots;
   const video = picture(k, "btnVideo", chat, "common.icon.video", [100, -14], 64);
   button(k, video, root, "onBtnOrderVideo");
-  const tip = picture(k, "orderTip", chat, "common.panel.tipBubble", [0, 120], 220);
-  text(k, "label", tip, "限时订单", [0, 6], [200, 50], 28, BROWN, null);
-  tip.active = false;
-  props.orderTip = tip;
   props.itemPrefab = ORDER_ITEM;
   // the character stands beside the card on the same row
   widget(k, character, { isAlignTop: true, top: 175 });
+}
+
+/** The tip "限时订单" over the card's top edge; it reaches into the top bar, so it hangs after it to be drawn over it. */
+function buildOrderTip(k: Kit, root: Node, props: Record<string, unknown>): void {
+  const tip = picture(k, "orderTip", root, "common.panel.tipBubble", [ORDER_CARD.x, 0], ORDER_TIP_WIDTH);
+  const tipH = tip.getComponent(UITransform)!.height;
+  const card = KIT["game.order.card"];
+  const cardH = Math.round((card.height * ORDER_CARD.width) / card.width);
+  widget(k, tip, { isAlignTop: true, top: ORDER_CARD.top + cardH / 2 - ORDER_TIP_ABOVE_CARD - tipH / 2 });
+  text(k, "label", tip, "限时订单", [0, 6], [200, 50], 28, BROWN, null);
+  tip.active = false;
+  props.orderTip = tip;
 }
 
 function buildBoosters(k: Kit, root: Node, props: Record<string, unknown>): void {
@@ -277,6 +291,7 @@ export default definePrefab("GamePanel", (p) => {
 
   buildOrder(k, root, gameBg, props);
   buildTop(k, root, props);
+  buildOrderTip(k, root, props);
   buildBoosters(k, root, props);
 
   const red = p.node("redFrame", root, { size: [750, 1334] });
