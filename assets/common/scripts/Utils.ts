@@ -187,7 +187,6 @@ export class Utils {
   /** Queues a tutorial step; `step` is stored under "guide_step" (the level-1 lesson passes 1 to 3). */
   static startGuide(data: GuideData, step = 0): void {
     QKStore.set(GUIDE_STEP_KEY, step);
-    qk.systemEvent.emit(EGameEvent.PAUSE_TIME);
     this.cancelGuideTimer();
     if (data.endType === "touch") {
       this.guideTimer = timers.setTimeout(() => { this.guideTimer = null; this.endGuide(); }, TOUCH_GUIDE_AUTO_END_MS);
@@ -197,6 +196,8 @@ export class Utils {
       this.isGuideing = true;
       this.showGuideHead();
     }
+    // the step counts as showing when the clocks stop, so that the game screen keeps its own help away
+    qk.systemEvent.emit(EGameEvent.PAUSE_TIME);
   }
 
   /** Ends the step at the head of the queue. */

@@ -79,10 +79,10 @@ export function checkLongTime(panel: GamePanel): void {
   else hintBlockItemGroup(panel, false);
 }
 
-/** Starts (true) or stops (false) the idle hint. */
+/** Starts (true) or stops (false) the idle hint; none while a tutorial step shows. */
 export function hintBlockItemGroup(panel: GamePanel, on: boolean): void {
   if (panel.twPlaying) return;
-  if (!on) { stopPulse(panel); return; }
+  if (!on || Utils.isGuideing) { stopPulse(panel); return; }
   if (panel.hintTwPlaying) return;
   const byId = reachableById(panel);
   if (!byId) return;
@@ -149,6 +149,12 @@ export function getCanClearItem(panel: GamePanel): [number, BlockItem[]] | undef
 
 /** The booster bubble, decided at every tick and every pause. */
 export function checkItemHint(panel: GamePanel): void {
+  // a tutorial step points the way itself: a second hand would contradict it
+  if (Utils.isGuideing) {
+    hideBubble(panel);
+    stopPulse(panel);
+    return;
+  }
   const board = panel.mapManager;
   if (!board || panel.twPlaying || !board.mapLoaded || board.startMovePos) return;
   if (panel._hintItemCd > 0) {

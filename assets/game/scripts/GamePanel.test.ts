@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Sprite, UITransform, type Node } from "bramlet";
+import { Label, Sprite, UITransform, Vec3, type Node } from "bramlet";
 import { QKDevice } from "../../framework/scripts/QKDevice";
 import type { BlockItem } from "./BlockItem";
 import type { Block } from "./Block";
@@ -521,6 +521,37 @@ describe("hints", () => {
     await r.h.advance(1);
     expect([r.panel.hintTwPlaying, r.panel.hintBlockItems]).toEqual([false, []]);
     expect(trio.every((it) => it.node.scale.x === 1)).toBe(true);
+  });
+
+  const step = { endType: "touch" as const, targetPos: new Vec3(375, 667, 0), shapes: [], tip: "教程" };
+  it.each<[string, (r: GameRun) => Promise<void>, (r: GameRun) => boolean]>([
+    ["the booster bubble", async (r) => {
+      // no triple within reach and four free cells: the bubble would point at the refresh booster
+      vi.spyOn(r.board, "checkHasEmptySlot").mockReturnValue(4);
+      vi.spyOn(r.board, "getAllCanOprBlockItems").mockReturnValue([]);
+      r.panel._hintItemCd = 0;
+    }, (r) => r.panel.hint.active || r.panel.hand.node.active],
+    ["the idle pulse", async (r) => {
+      await r.h.advance(10.05);
+      expect(r.panel.hintTwPlaying).toBe(true);
+    }, (r) => { r.panel.checkLongTime(); return r.panel.hintTwPlaying; }],
+  ])("%s stays away while a tutorial step is on screen", async (_name, arrange, shows) => {
+    const r = await open({ Time: 100 });
+    await arrange(r);
+    Utils.startGuide(step);
+    expect(shows(r)).toBe(false);
+    // a resume while it shows runs the clock, not the help
+    qk.systemEvent.emit(EGameEvent.CONTINUE_TIME);
+    r.panel.hintTime = 10;
+    await ticks(r, 2);
+    expect(shows(r)).toBe(false);
+  });
+
+  it.each(["随机刷新物品位置", "直接消除一组物品", "增加60秒"])("the booster bubble's text %s fits on one line", async (text) => {
+    const r = await open();
+    const label = r.panel.hint.getComponentInChildren(Label)!;
+    label.string = text;
+    expect([label.lines, label.actualFontSize]).toEqual([[text], 26]);
   });
 
   it.each<[number, number, number, number | null]>([

@@ -215,10 +215,11 @@ function buildBoosters(k: Kit, root: Node, props: Record<string, unknown>): void
     button(k, lock, root, "onTip", String(i));
     props["itemLock" + n] = lock;
   });
-  // the booster bubble: anchored near its bottom left so that it stays on screen over every button
-  const hint = p.node("hint", bottom, { size: [220, 110], anchor: [0.3, 0], pos: [-285, 90] });
+  // the booster bubble: anchored near its bottom left so that it stays on screen over every button;
+  // wide enough for its longest text on one line
+  const hint = p.node("hint", bottom, { size: [260, 110], anchor: [0.3, 0], pos: [-285, 90] });
   sprite(k, hint, "common.panel.hintBubble");
-  text(k, "label", hint, "", [44, 62], [196, 60], 26, BROWN, null);
+  text(k, "label", hint, "", [52, 62], [236, 60], 26, BROWN, null).enableWrapText = false;
   hint.active = false;
   props.hint = hint;
   const handNode = p.node("hand", bottom, { size: [96, 96], pos: [-205, 0] });
