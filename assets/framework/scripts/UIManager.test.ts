@@ -137,6 +137,22 @@ describe("UIManager.open", () => {
     expect(await UIManager.open("")).toBeUndefined();
   });
 
+  it.each(["the callback", "an OPENED_UI listener"])("logs %s that throws, calls the callback once and resolves with the panel", async (who) => {
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    const boom = () => { throw new Error("boom"); };
+    const cb = vi.fn(who === "the callback" ? boom : () => {});
+    if (who !== "the callback") qk.systemEvent.on("OPENED_UI", boom);
+    try {
+      const node = await UIManager.open(EUIName.HOME_PANEL, cb);
+      expect((node as Node).name).toBe("HomePanel");
+      expect(cb.mock.calls).toEqual([[null, node]]);
+      expect(err).toHaveBeenCalledTimes(1);
+      expect(UIManager.getUI("HomePanel")).toBe(node);
+    } finally {
+      qk.systemEvent.off("OPENED_UI", boom);
+    }
+  });
+
   it("attaches a panel under its open parent panel", async () => {
     const home = (await UIManager.open(EUIName.HOME_PANEL)) as Node;
     const setting = (await UIManager.open(EUIName.SETTING_PANEL)) as Node;

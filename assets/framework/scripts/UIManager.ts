@@ -64,8 +64,17 @@ export class UIManager {
       }
       UIManager.opening.delete(address);
       UIManager.show(node, name);
-      qk.systemEvent.emit(UIManager.EEventName.OPENED_UI, { uiName: name, uiPath: address, node });
-      callback?.(null, node);
+      // the panel is open: a throwing listener or callback is its own fault, not a failed open
+      try {
+        qk.systemEvent.emit(UIManager.EEventName.OPENED_UI, { uiName: name, uiPath: address, node });
+      } catch (err) {
+        console.error("UIManager.open " + address + ": an OPENED_UI listener failed:", err);
+      }
+      try {
+        callback?.(null, node);
+      } catch (err) {
+        console.error("UIManager.open " + address + ": the open callback failed:", err);
+      }
       return node;
     } catch (err) {
       UIManager.opening.delete(address);
