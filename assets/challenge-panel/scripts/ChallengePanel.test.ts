@@ -30,7 +30,7 @@ async function openMap(opts: MetaOptions = {}, current?: number): Promise<Challe
 const level = (sort: number): Node => at(`ChallengePanel/mapScrollView/view/content/levels/Level_${sort}`);
 const stateOf = (sort: number) => {
   const n = level(sort);
-  const dark = n.getComponentsInChildren(Sprite).every((s) => s.color.r === 0 && s.color.g === 0 && s.color.b === 0);
+  const dark = n.getComponentsInChildren(Sprite).every((s) => s.grayscale && s.color.r < 128 && s.color.g < 128 && s.color.b < 128);
   return dark && !n.getComponent(Button)!.interactable ? "locked" : "open";
 };
 const tip = () => at("ChallengePanel/mapScrollView/startTipNode");

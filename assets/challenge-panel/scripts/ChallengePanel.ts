@@ -25,7 +25,8 @@ const CHALLENGE_TABLE = "config:table/Challenge";
 const TIP_SHIFT = 60;
 const TIP_DROP = 10;
 const WHITE = new Color(255, 255, 255, 255);
-const BLACK = new Color(0, 0, 0, 255);
+/** a locked piece goes grey and dark, yet light enough for its shape and number to read */
+const LOCKED = new Color(110, 110, 110, 255);
 
 @registerComponent(PANEL)
 export class ChallengePanel extends MonoUIPanel {
@@ -112,7 +113,10 @@ export class ChallengePanel extends MonoUIPanel {
 
   private setNodeState(node: Node, state: ChallengeNodeState, row: ChallengeCfg): void {
     const locked = state === ChallengeNodeState.LOCKED;
-    for (const sprite of node.getComponentsInChildren(Sprite)) sprite.color = locked ? BLACK : WHITE;
+    for (const sprite of node.getComponentsInChildren(Sprite)) {
+      sprite.color = locked ? LOCKED : WHITE;
+      sprite.grayscale = locked;
+    }
     const button = node.getComponent(Button) ?? node.addComponent(Button);
     button.interactable = !locked;
     if (locked) return;
