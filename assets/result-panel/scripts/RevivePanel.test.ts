@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startScreens, type ScreenRun } from "../../home/scripts/test-support";
-import { Label, Sprite } from "bramlet";
+import { Label, Sprite, UITransform, type Node } from "bramlet";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { GameDataCenter } from "../../common/scripts/GameDataCenter";
 import { Utils } from "../../common/scripts/Utils";
@@ -64,10 +64,17 @@ describe("RevivePanel progress", () => {
     expect(panel.targetSprite!.getComponent(Sprite)!.spriteFrame).not.toBeNull();
   });
 
-  it("a level without a target hides the frame and still shows the progress", async () => {
+  it("a level without a target hides the frame and centres the progress; the next loss with a target puts it back beside the frame", async () => {
     const panel = await lose(ERevive_Type.TIME, { progress: 0.25 });
-    expect(panel.targetSprite!.node.parent!.active).toBe(false);
+    const frame = panel.targetSprite!.node.parent!;
+    const box = (n: Node) => n.getComponent(UITransform)!.getBoundingBoxToWorld();
+    const bar = panel.bar!.node, dialog = run.at("RevivePanel/panel")!;
+    expect(frame.active).toBe(false);
     expect(run.at("RevivePanel/panel/bar/lbl_bar")!.getComponent(Label)!.string).toBe("25%");
+    expect(box(bar).center.x).toBeCloseTo(box(dialog).center.x, 3);
+    panel.setData({ progress: 0.5, itemId: 3001 });
+    expect(frame.active).toBe(true);
+    expect(box(bar).intersects(box(frame))).toBe(false);
   });
 });
 

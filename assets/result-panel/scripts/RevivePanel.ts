@@ -57,8 +57,12 @@ export class RevivePanel extends MonoUIPanel {
 
   get reason(): string { return REVIVE_TEXTS[this._type].reason; }
 
+  /** where the progress bar stands beside the target; it moves to the middle when there is none */
+  private _barX = 0;
+
   onLoaded(): void {
     this.descLabel = this.node.getChildByPath("panel/desc")?.getComponent(Label) ?? null;
+    this._barX = this.bar?.node.position.x ?? 0;
   }
 
   setData(data: ResultData | null | undefined): void {
@@ -73,7 +77,11 @@ export class RevivePanel extends MonoUIPanel {
         (err) => console.error("[RevivePanel] no picture for the target", itemId, err),
       );
     }
-    if (this.bar) this.bar.progress = progress;
+    if (this.bar) {
+      this.bar.progress = progress;
+      const at = this.bar.node.position;
+      this.bar.node.setPosition(itemId ? this._barX : 0, at.y, at.z);
+    }
     if (this.lbl_bar) this.lbl_bar.string = Math.floor(100 * progress) + "%";
     // a target not yet won is drawn grey
     if (this.targetSprite) this.targetSprite.grayscale = progress < 1;
