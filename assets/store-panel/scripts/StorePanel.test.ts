@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { at, labelAt, openPanel, savedRecord, startMeta, type Meta } from "./test-support";
-import { Label, Sprite, UIOpacity, type Node } from "bramlet";
+import { Label, Sprite, UIOpacity, UITransform, type Node } from "bramlet";
 import { GameDataCenter } from "../../common/scripts/GameDataCenter";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { EGameEvent, EItemType, EUIName } from "../../main/scripts/EGameEnum";
@@ -64,6 +64,33 @@ describe("store rows", () => {
     expect(coin.adBtn!.position.y).toBe(row("消除").buyBtn!.node.position.y);
     expect(coin.coinItemBg!.active && !coin.otherItemBg!.active).toBe(true);
     expect(row("消除").otherItemBg!.active && !row("消除").coinItemBg!.active).toBe(true);
+  });
+
+  it("lock a row under its buttons: the row dims, the buttons keep their look, the lock's text leaves the name clear", async () => {
+    m = await startMeta();
+    await openStore();
+    const g = row("消除");
+    const drawn: Node[] = [];
+    g.node.walk((n) => { drawn.push(n); });
+    const order = (n: Node) => drawn.indexOf(n);
+    const lock = g.lockNode!;
+    expect(lock.active).toBe(true);
+    for (const under of [g.goodsSprite!.node, g.goodsName!.node, g.goodsDesc!.node]) expect(order(under)).toBeLessThan(order(lock));
+    for (const over of [g.buyBtn!.node, g.adBtn!]) expect(order(over)).toBeGreaterThan(order(lock));
+    const box = (n: Node) => n.getComponent(UITransform)!.getBoundingBoxToWorld();
+    expect(box(lock.getChildByName("plate")!).intersects(box(g.goodsName!.node))).toBe(false);
+  });
+
+  it.each([1334, 1623])("on a screen %s high stand under the top bar with the title, without a band between", async (height) => {
+    m = await startMeta({ frameSize: { width: 750, height } });
+    await openStore();
+    const box = (path: string) => at(path).getComponent(UITransform)!.getBoundingBoxToWorld();
+    const bar = box("StorePanel/top"), title = box("StorePanel/title"), list = box("StorePanel/goodsList");
+    expect(bar.yMin - title.yMax).toBeGreaterThanOrEqual(0);
+    expect(bar.yMin - title.yMax).toBeLessThan(30);
+    expect(title.yMin - list.yMax).toBeGreaterThanOrEqual(0);
+    expect(title.yMin - list.yMax).toBeLessThan(30);
+    expect(list.yMin).toBeGreaterThan(0);
   });
 
   it("unlock by the loaded level", async () => {

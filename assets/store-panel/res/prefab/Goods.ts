@@ -25,6 +25,16 @@ export default definePrefab(ROW, (p) => {
     string: "", fontSize: 22, lineHeight: 28, color: DESC, horizontalAlign: left, enableWrapText: true, overflow: Overflow.SHRINK,
   });
 
+  // the lock dims the row under its buttons, which keep working and so keep their look; its text
+  // takes the description's place on a plate of its own, under the name
+  const lockNode = kitSprite(p, "lockNode", root, "store-panel.lock", { active: false });
+  const plate = p.node("plate", lockNode, { size: [270, 64], pos: [-25, -28] });
+  const g = p.add(plate, Graphics, { fillColor: new Color(42, 34, 56, 235) });
+  g.roundRect(-135, -32, 270, 64, 32);
+  g.fill();
+  kitSprite(p, "icon", plate, "common.icon.lock", { pos: [-104, 0], scale: 0.6 });
+  text(p, "label", plate, "", { fontSize: 28, outline: BROWN, shrink: true }, { size: [200, 46], pos: [20, 0] });
+
   const buy = kitSprite(p, "buyBtn", root, "common.button.blueSmall", { pos: [205, 36] });
   kitSprite(p, "icon", buy, "common.icon.coin", { pos: [-48, 3], scale: 0.6 });
   const goodsPrice = text(p, "label", buy, "200", { fontSize: 34, outline: new Color(9, 87, 105, 255), shrink: true }, { size: [100, 50], pos: [22, 3] });
@@ -34,15 +44,6 @@ export default definePrefab(ROW, (p) => {
   kitSprite(p, "video", ad, "common.icon.videoMark", { pos: [-46, 3], scale: 0.85 });
   text(p, "label", ad, "获得", { fontSize: 34, outline: BROWN }, { size: [100, 50], pos: [22, 3] });
   onClick(p, ad, root, ROW, "onClickAdBtn");
-
-  // the lock lies over the whole row; its text sits on a plate of its own so that it reads clearly
-  const lockNode = kitSprite(p, "lockNode", root, "store-panel.lock", { active: false });
-  const plate = p.node("plate", lockNode, { size: [290, 76], pos: [-35, 0] });
-  const g = p.add(plate, Graphics, { fillColor: new Color(42, 34, 56, 235) });
-  g.roundRect(-145, -38, 290, 76, 38);
-  g.fill();
-  kitSprite(p, "icon", plate, "common.icon.lock", { pos: [-108, 0], scale: 0.7 });
-  text(p, "label", plate, "", { fontSize: 30, outline: BROWN, shrink: true }, { size: [210, 50], pos: [22, 0] });
 
   p.add(root, Goods, {
     goodsSpriteFrames: GOODS_PICTURES.map((a) => p.asset(a, SpriteFrame)),

@@ -4,12 +4,15 @@ import { BlockInputEvents, definePrefab, Layout, LayoutType, Prefab, SizeMode, S
 import { Coin } from "../../../common/scripts/Coin";
 import { StorePanel } from "../../scripts/StorePanel";
 import { EPanelZIndex, EViewType } from "../../../main/scripts/MonoUIPanel";
+import { KIT } from "../../../common/res/kit";
 import { align, BROWN, kitDeps, kitSprite, onClick, text } from "../../../home/scripts/PrefabParts";
 
 const PANEL = "StorePanel";
 const BG = "res/ui/Bg";
 const RETURN = "res/ui/Return";
 const ROW = "res/prefab/Goods";
+/** the title's top edge below the screen's top: just under the top bar (24 + 110) */
+const TITLE_TOP = 150;
 
 export default definePrefab(PANEL, (p) => {
   const root = p.node(PANEL, null, { size: [750, 1334] });
@@ -30,11 +33,13 @@ export default definePrefab(PANEL, (p) => {
   const coins = text(p, "Label", coin, "0", { fontSize: 32, outline: BROWN, shrink: true }, { size: [150, 50], pos: [20, 2] });
   p.add(coin, Coin, { coinLabel: coins });
 
-  // the title and the rows stay together in the middle, whatever the screen's height
-  const ribbon = kitSprite(p, "title", root, "common.panel.ribbon", { pos: [0, 378] });
+  // the title right under the top bar and the rows right under the title, whatever the screen's height
+  const ribbon = kitSprite(p, "title", root, "common.panel.ribbon", { pos: [0, 483] });
+  align(p, ribbon, { top: TITLE_TOP });
   text(p, "label", ribbon, "商店", { fontSize: 50, outline: BROWN, outlineWidth: 4 }, { size: [300, 70], pos: [0, 12] });
 
-  const list = p.node("goodsList", root, { size: [640, 752], pos: [0, -77] });
+  const list = p.node("goodsList", root, { size: [640, 752], pos: [0, 8] });
+  align(p, list, { top: TITLE_TOP + KIT["common.panel.ribbon"].height + 12 });
   p.add(list, Layout, { type: LayoutType.VERTICAL, spacingY: 16 });
 
   p.add(root, StorePanel, {
