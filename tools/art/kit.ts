@@ -731,7 +731,7 @@ export function kitPictures(): KitPicture[] {
   add("reward-panel.title", "reward-panel", "res/ui/Title", () => titlePicture(420, 100, "获得奖励", C.yellow));
   // stamina
   add("power-panel.stamina", "power-panel", "res/ui/Stamina", glowStamina);
-  add("power-panel.title", "power-panel", "res/ui/Title", () => titlePicture(420, 100, "体力不足", C.orange));
+  add("power-panel.title", "power-panel", "res/ui/Title", () => titlePicture(420, 100, "补充体力", C.orange));
   // revive and win
   ([0, 1, 2] as const).forEach((k) => add(`result-panel.revive.icon${k}`, "result-panel", `res/ui/revive/Icon${k}`, () => reviveIcon(k)));
   ["时间到了", "货柜满了", "订单失败"].forEach((t, k) => add(`result-panel.revive.title${k}`, "result-panel", `res/ui/revive/Title${k}`, () => titlePicture(420, 100, t, C.red)));

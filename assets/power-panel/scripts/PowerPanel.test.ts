@@ -46,6 +46,15 @@ describe("PowerPanel top bar", () => {
   });
 });
 
+describe("PowerPanel title", () => {
+  it("opened from + with stamina left, reads what it offers, not that stamina ran out", async () => {
+    await powerPanel({ power: 4 });
+    const url = run.at("PowerPanel/panel/title")!.getComponent(Sprite)!.spriteFrame!.url;
+    const svg = Buffer.from(url.slice(url.indexOf(",") + 1), "base64").toString("utf8");
+    expect(new Set([...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]))).toEqual(new Set(["补充体力"]));
+  });
+});
+
 describe("PowerPanel buy", () => {
   it("stamina 9 and 200 coins: coins go at once, the point lands 0.5 s later and the panel closes at the cap", async () => {
     await powerPanel({ power: 9, coin: 200 });

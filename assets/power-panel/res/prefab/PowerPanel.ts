@@ -1,5 +1,5 @@
 // The stamina dialog: two top bars (in and out of a level) whose "powerNum/FlyInitPos" is where
-// points land, the "体力不足" title, the stamina picture with "+1", the buy button (coin price) and the
+// points land, the "补充体力" title, the stamina picture with "+1", the buy button (coin price) and the
 // free button (video mark).
 import { Color, definePrefab, Prefab, Sprite, SizeMode, SpriteFrame } from "bramlet";
 import { KIT } from "../../../common/res/kit";
