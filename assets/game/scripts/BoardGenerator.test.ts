@@ -264,7 +264,9 @@ describe("items that fit nowhere", () => {
   it("are logged, and copies go with them so that every id still clears in threes", () => {
     const res = gen(row([[1, 3]], { MysteriousItem: "[[1,1]]" }), mapOf({ 1: "NN" }));
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining("!!严重警告!!"), expect.anything());
-    expect(cellsOf(res).length + res.mysteriousItemOriginalIds.length).toBeLessThanOrEqual(6 + res.mysteriousItemOriginalIds.length);
+    // the nine items asked for are on the board (a box by the id it hides) or among the dropped
+    const shown = cellsOf(res).filter((c) => c !== MYSTERY_ITEM_ID).length + res.mysteriousItemOriginalIds.length;
+    expect(shown + res.dropped.filter((id) => id !== MYSTERY_ITEM_ID).length).toBe(9);
     expect(res.dropped.length).toBeGreaterThanOrEqual(3);
     expectWholeTriples(res);
   });

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
 import { boardRow, boardTests, shelfRecord, type BoardLevel } from "../test-support";
-import { Utils } from "../../common/scripts/Utils";
 import { EGameEvent } from "../../main/scripts/EGameEnum";
 import type { Block } from "./Block";
 
@@ -88,6 +87,5 @@ describe("shuffle", () => {
     expect(single.items).toEqual([b, 0, 0]);
     expect(slotIds(single)).toEqual([b, 0, 0]);
     expect(sorted(board.fullItemMap["1"].flat().filter((x) => x > 0))).toEqual(sorted([a, b, b]));
-    expect(Utils.shuffle).toBeDefined();
   });
 });
