@@ -68,6 +68,7 @@ describe("untrimmedRegion", () => {
     ["one that also returned the Info frame as silence", 101 * 576, 22050, { skip: 576 + 576 + 529, keep: g.samples }],
     // 48 kHz: 57600 decoded samples become 125388, the sound 122610, the decoder's tail 372
     ["one that kept them, resampled to 48 kHz", 125388, 48000, { skip: 125388 - 122610 - 372, keep: 122610 }],
+    ["a decoder that dropped the delay but kept the padding", g.samples + 700 - 529, 22050, { skip: 0, keep: g.samples }],
     ["a decoder that returned less than the sound", g.samples - 2000, 22050, null],
   ])("finds the sound for %s", (_name, decoded, rate, expected) => {
     expect(untrimmedRegion(g, decoded, rate)).toEqual(expected);

@@ -117,16 +117,15 @@ export function mp3Duration(b: Uint8Array): number {
 
 /**
  * Where the sound sits in what a decoder returned (`decoded` samples at `rate`): null when the decoder
- * already trimmed delay and padding (or nothing fits), else the samples to skip at the start and the
- * length to keep. Some decoders also return the Info frame as a frame of silence; counting from the
+ * already trimmed delay and padding (or returned less than the sound), else the samples to skip at the
+ * start and the length to keep. Some decoders also return the Info frame as a frame of silence; counting from the
  * end keeps that out of the reckoning.
  */
 export function untrimmedRegion(g: Mp3Gapless, decoded: number, rate: number): { skip: number; keep: number } | null {
   const k = rate / g.rate;
   const keep = Math.round(g.samples * k);
-  if (Math.abs(decoded - keep) <= Math.ceil(k) + 1) return null;
+  if (decoded <= keep + Math.ceil(k) + 1) return null;
   const tail = Math.max(0, Math.round((g.padding - DECODER_DELAY) * k));
-  const skip = decoded - keep - tail;
-  if (skip <= 0) return null;
-  return { skip, keep };
+  // a decoder that dropped the delay but kept the padding: the sound starts at once
+  return { skip: Math.max(0, decoded - keep - tail), keep };
 }
