@@ -21,6 +21,11 @@ export default tseslint.config(
       "@typescript-eslint/no-unsafe-function-type": "off",
       "@typescript-eslint/no-empty-object-type": "off",
       "no-empty": ["error", { allowEmptyCatch: true }],
+      // the recommended set of the next major, so lint means the same on either
+      "no-unassigned-vars": "error",
+      "no-useless-assignment": "error",
+      "preserve-caught-error": "error",
+      "no-shadow-restricted-names": ["error", { reportGlobalThis: true }],
     },
   },
 );

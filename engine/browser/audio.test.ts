@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, afterEach } from "vitest";
 import { WebAudioBackend } from "./audio";
+import { file as mp3File } from "../audio/__fixtures__/mp3";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -160,5 +161,41 @@ describe("WebAudioBackend", () => {
     await flush();
     expect(backend.unlocked).toBe(false);
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  describe("an MP3 file whose Info frame gives the encoder's delay and padding", () => {
+    // 20 frames of 576 samples at 22050 Hz: 11520 - 576 - 1000 = 9944 samples of sound
+    const bytes = mp3File({ frames: 20, delay: 576, padding: 1000 });
+    const SOUND = 9944;
+
+    /** A decoder that returns `length` samples at `rate`, sample i holding the value i. */
+    function decodingTo(length: number, rate: number) {
+      const ctx = new FakeContext();
+      ctx.state = "running";
+      const buffer = (n: number, data = Float32Array.from({ length: n }, (_, i) => i)) => ({
+        length: n, sampleRate: rate, numberOfChannels: 1, duration: n / rate, data,
+        getChannelData: () => data,
+        copyToChannel(src: Float32Array) { data.set(src); },
+      });
+      Object.assign(ctx, {
+        decodeAudioData: async () => buffer(length),
+        createBuffer: (_c: number, n: number) => buffer(n, new Float32Array(n)),
+      });
+      const backend = new WebAudioBackend({
+        createContext: () => ctx as unknown as AudioContext,
+        fetch: async () => ({ ok: true, status: 200, arrayBuffer: async () => bytes.slice().buffer }),
+      });
+      return backend;
+    }
+
+    it.each([
+      ["a decoder that trimmed them is taken as it is", SOUND, 22050, 0],
+      ["a decoder that kept them is trimmed to the sound", 20 * 576, 22050, 576 + 529],
+      ["the same, resampled to 44100 Hz", 20 * 576 * 2, 44100, (576 + 529) * 2],
+    ])("%s", async (_name, decoded, rate, skip) => {
+      const clip = (await decodingTo(decoded, rate).load("sound.mp3")) as unknown as { duration: number; buffer: { data: Float32Array } };
+      expect(clip.duration).toBeCloseTo(SOUND / 22050, 4);
+      expect(clip.buffer.data[0]).toBe(skip);
+    });
   });
 });

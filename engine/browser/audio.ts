@@ -2,6 +2,7 @@
 // context; sounds asked for before that are dropped, looping music waits and starts once unlocked.
 // A hidden page suspends the context, so music pauses and comes back where it was.
 import type { AudioBackend, AudioData, PlayOptions } from "../audio/backend";
+import { readGapless, untrimmedRegion } from "../audio/mp3";
 import { reportError } from "../log";
 
 interface Clip extends AudioData {
@@ -187,7 +188,10 @@ export class WebAudioBackend implements AudioBackend {
     const res = await this._fetch(url);
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     const bytes = await res.arrayBuffer();
-    const buffer = await ctx.decodeAudioData(bytes);
+    // read before decoding: decodeAudioData may detach the bytes
+    const gapless = readGapless(new Uint8Array(bytes));
+    let buffer = await ctx.decodeAudioData(bytes);
+    if (gapless) buffer = trimmed(ctx, buffer, untrimmedRegion(gapless, buffer.length, buffer.sampleRate));
     return { url, duration: buffer.duration, buffer };
   }
 
@@ -260,6 +264,15 @@ export class WebAudioBackend implements AudioBackend {
     this._warned = true;
     console.warn(`[audio] the audio context cannot start: ${(err as Error)?.message ?? err}`);
   }
+}
+
+/** The decoded sound without the encoder's delay and padding, for a decoder that kept them. */
+function trimmed(ctx: AudioContext, buffer: AudioBuffer, region: { skip: number; keep: number } | null): AudioBuffer {
+  if (!region) return buffer;
+  const keep = Math.min(region.keep, buffer.length - region.skip);
+  const out = ctx.createBuffer(buffer.numberOfChannels, keep, buffer.sampleRate);
+  for (let c = 0; c < buffer.numberOfChannels; c++) out.copyToChannel(buffer.getChannelData(c).subarray(region.skip, region.skip + keep), c);
+  return out;
 }
 
 function asClip(d: AudioData): Clip {

@@ -1,6 +1,7 @@
 // Headless sound: nothing is heard; every voice is recorded, and a voice of known length ends in
 // virtual time.
 import type { AudioBackend, AudioData, PlayOptions } from "../audio/backend";
+import { mp3Duration } from "../audio/mp3";
 import { reportError } from "../log";
 import { readUrl } from "./files";
 import { pendingWork } from "./pending";
@@ -34,6 +35,11 @@ export function wavDuration(b: Uint8Array): number {
   return 0;
 }
 
+/** Seconds of a WAV or MP3 file, or 0 when it is neither. */
+export function clipDuration(b: Uint8Array): number {
+  return wavDuration(b) || mp3Duration(b);
+}
+
 export class RecordedAudioBackend implements AudioBackend {
   /** Every voice started, in order. */
   readonly records: AudioRecord[] = [];
@@ -56,7 +62,7 @@ export class RecordedAudioBackend implements AudioBackend {
     if (known !== undefined) return { url, duration: known };
     if (!this._read) return { url, duration: 0 };
     const bytes = await this._read(url);
-    return { url, duration: wavDuration(bytes) };
+    return { url, duration: clipDuration(bytes) };
   }
 
   play(data: AudioData, opts: PlayOptions = {}): number {

@@ -10,7 +10,8 @@ import { game } from "../game";
 import { sys } from "../sys";
 import { view } from "../view";
 import { Tween, tween } from "../tween/tween";
-import { wavDuration } from "./audio";
+import { clipDuration, wavDuration } from "./audio";
+import { file as mp3File } from "../audio/__fixtures__/mp3";
 import { candidatePaths } from "./files";
 import { startHeadless, type HeadlessDriver } from "./driver";
 import { pendingWork } from "./pending";
@@ -50,6 +51,8 @@ beforeAll(() => {
   writeFileSync(join(root, "assets/game/pic/box.svg"), svg(`viewBox="0 0 300 150"`));
   writeFileSync(join(root, "assets/game/pic/half.svg"), svg(`width="100%" height="60" viewBox="0,0,200,100"`));
   writeFileSync(join(root, "assets/game/click.wav"), wav(0.25));
+  // 40 frames of 576 samples at 22050 Hz, less the encoder's 576 + 1000: exactly 0.9733 s
+  writeFileSync(join(root, "assets/game/chime.mp3"), mp3File({ frames: 40, delay: 576, padding: 1000 }));
 });
 
 describe("picture sizes from disk", () => {
@@ -135,8 +138,15 @@ describe("recorded sound", () => {
     await expect(h.audio.load("/assets/audio/none.mp3")).rejects.toThrow();
   });
 
-  it("finds no length in what is not a WAV", () => {
+  it("reads an MP3's exact length from its Info frame", async () => {
+    h = await startHeadless({ root });
+    const clip = await getAudioBackend()!.load("/assets/game/chime.mp3");
+    expect(clip.duration).toBeCloseTo((40 * 576 - 1576) / 22050, 6);
+  });
+
+  it("finds no length in what is not a WAV or an MP3", () => {
     expect(wavDuration(png(1, 1))).toBe(0);
+    expect(clipDuration(png(1, 1))).toBe(0);
   });
 });
 

@@ -1,5 +1,5 @@
-// A tiny deterministic synthesiser: oscillators, envelopes, noise from a seeded generator, and a
-// 16-bit mono WAV writer. Every clip is a pure function of its definition.
+// A tiny deterministic synthesiser: oscillators, envelopes, noise from a seeded generator. Every clip
+// is a pure function of its definition (tools/sound/mp3.ts encodes it).
 
 export const RATE = 22050;
 
@@ -153,58 +153,4 @@ export function finish(buf: Buffer32, peak = 0.85, fade = true): Buffer32 {
     }
   }
   return buf;
-}
-
-/** 16-bit PCM mono WAV. */
-export function wav(buf: Buffer32): Uint8Array {
-  const n = buf.length;
-  const out = new Uint8Array(44 + n * 2);
-  const v = new DataView(out.buffer);
-  const str = (o: number, s: string) => {
-    for (let i = 0; i < s.length; i++) out[o + i] = s.charCodeAt(i);
-  };
-  str(0, "RIFF");
-  v.setUint32(4, 36 + n * 2, true);
-  str(8, "WAVE");
-  str(12, "fmt ");
-  v.setUint32(16, 16, true);
-  v.setUint16(20, 1, true);
-  v.setUint16(22, 1, true);
-  v.setUint32(24, RATE, true);
-  v.setUint32(28, RATE * 2, true);
-  v.setUint16(32, 2, true);
-  v.setUint16(34, 16, true);
-  str(36, "data");
-  v.setUint32(40, n * 2, true);
-  for (let i = 0; i < n; i++) {
-    const s = Math.max(-1, Math.min(1, buf[i]));
-    v.setInt16(44 + i * 2, Math.round(s * 32767), true);
-  }
-  return out;
-}
-
-/** Reads back what wav() writes (for tests and checks). */
-export function readWav(bytes: Uint8Array): { rate: number; channels: number; bits: number; samples: Int16Array } {
-  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const tag = (o: number) => String.fromCharCode(...bytes.subarray(o, o + 4));
-  if (tag(0) !== "RIFF" || tag(8) !== "WAVE") throw new Error("not a WAV file");
-  let o = 12;
-  let rate = 0;
-  let channels = 0;
-  let bits = 0;
-  while (o + 8 <= bytes.length) {
-    const id = tag(o);
-    const size = v.getUint32(o + 4, true);
-    if (id === "fmt ") {
-      channels = v.getUint16(o + 10, true);
-      rate = v.getUint32(o + 12, true);
-      bits = v.getUint16(o + 22, true);
-    } else if (id === "data") {
-      const samples = new Int16Array(size / 2);
-      for (let i = 0; i < samples.length; i++) samples[i] = v.getInt16(o + 8 + i * 2, true);
-      return { rate, channels, bits, samples };
-    }
-    o += 8 + size + (size % 2);
-  }
-  throw new Error("WAV file without data");
 }
