@@ -197,16 +197,18 @@ describe("init and login", () => {
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
-  it("answers every init that waits for the app's login answer", async () => {
+  it("runs one login for every init that waits for the app's login answer, and answers each", async () => {
     const env = await setup();
     const first = vi.fn();
     const second = vi.fn();
     env.sdk.init({ ...CONFIG, callback: first });
     env.sdk.init({ ...CONFIG, callback: second });
+    expect(env.bridge.methods().filter((m) => m === "doLogin")).toHaveLength(1);
     env.answers.callCodeLogin("t", "ssoid-1", "");
+    expect(env.transport.posts).toHaveLength(1);
     env.transport.posts[0].resolve({ token: "t" });
     await flush();
-    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    expect([first.mock.calls, second.mock.calls]).toEqual([[[null, env.backend.state.userData]], [[null, env.backend.state.userData]]]);
   });
 
   it("answers a later init at once once the switches are in", async () => {

@@ -421,6 +421,24 @@ describe("init on a mini-game host", () => {
     expect(t.host.callsOf("showShareMenu")).toHaveLength(1);
   });
 
+  it.each<[string, Route[], unknown]>([
+    ["succeeds", [["/api/code-login", 200, { err: 0, data: REPLY }], ["/api/config/config", 200, {}], ["/api/config/banner-value", 200, []]], null],
+    ["fails", [["/api/code-login", 200, { err: 4, msg: "bad code" }]], expect.any(Error)],
+  ])("a second init before the login ends runs no second login, and both callbacks hear that it %s", async (_label, routes, error) => {
+    const fetch = serve([...routes, ["/api/config/share-config", 200, { share_id: 3 }]]);
+    const t = await setup("wx", {}, {}, NOW);
+    const first = vi.fn();
+    const second = vi.fn();
+    t.qk.sdk!.init({ APP_SERVER_HOST: S, APP_ID: "app-1", callback: first });
+    t.qk.sdk!.init({ APP_SERVER_HOST: S, APP_ID: "app-1", callback: second });
+    await t.advance(0);
+    await flush();
+    expect(t.host.callsOf("login")).toHaveLength(1);
+    expect(fetch.mock.calls.filter(([url]) => String(url).endsWith("/api/code-login"))).toHaveLength(1);
+    const expected = error === null ? [null, t.state.userData] : [error, undefined];
+    expect([first.mock.calls, second.mock.calls]).toEqual([[expected], [expected]]);
+  });
+
   it("still asks for the share configuration and answers the callback when the login fails", async () => {
     const fetch = serve([["/api/config/share-config", 200, { share_id: 3 }]]);
     const t = await setup("wx", { login: { error: { errMsg: "login:fail" } } });
