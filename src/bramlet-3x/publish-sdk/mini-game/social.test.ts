@@ -563,7 +563,8 @@ describe("through the envelope to the server stand-in", () => {
     Object.assign(env.state, {
       APP_SERVER_HOST: server.hosts.APP_SERVER_HOST,
       APP_SERVER_HOST_NEW: server.hosts.APP_SERVER_HOST_NEW,
-      userData: { userTag: "U1", token: "t", accessToken: "" },
+      // a user the server knows, logged in to the role: the new server's routes need its token
+      userData: { userTag: "U1", ...server.signIn() },
     });
     const transport = createTransport({
       kind: "mini-game",
