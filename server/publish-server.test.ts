@@ -127,6 +127,11 @@ describe("a page of another origin", () => {
     expect(res.headers.get("access-control-allow-origin")).toBe(origin);
     expect(server.requests.map((r) => r.method)).toEqual(["POST"]);
   });
+
+  it("gives a page of any other site no access", async () => {
+    const res = await fetch(server.base + "/api/config/config", { headers: { Origin: "https://elsewhere.example" } });
+    expect(res.headers.get("access-control-allow-origin")).toBeNull();
+  });
 });
 
 describe("scripts", () => {

@@ -66,6 +66,8 @@ export interface PublishServer {
   close(): Promise<void>;
 }
 
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
+
 /** The one route with a tag in its path (GET). */
 const WATCH_VIDEO_LOG = "/api/user/watch-video-log/";
 
@@ -255,9 +257,9 @@ export async function startPublishServer(options: PublishServerOptions = {}): Pr
   }
 
   const server = http.createServer((incoming, res) => {
-    // a page on another loopback port (the mini-game host page of the browser tests) may call it
+    // a page on another loopback port (the mini-game host page of the browser tests) may call it; no other site may
     const origin = incoming.headers.origin;
-    if (origin) {
+    if (origin && LOOPBACK_ORIGIN.test(origin)) {
       res.setHeader("Access-Control-Allow-Origin", origin);
       res.setHeader("Vary", "Origin");
     }
