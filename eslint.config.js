@@ -2,7 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "coverage/**", "**/*.json"] },
+  { ignores: ["dist/**", "e2e/out/**", "bench/out/**", "node_modules/**", "coverage/**", "**/*.json"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -23,6 +23,8 @@ export interface GamePageOptions {
   dpr?: number;
   /** a saved record written before the first load (a returning player) */
   record?: Record<string, unknown>;
+  /** the page to open, when not the game's own (BASE_URL) */
+  url?: string;
 }
 
 /** The record of a first start, for tests that seed a returning player. */
@@ -73,7 +75,7 @@ export async function openGame(browser: Browser, o: GamePageOptions = {}): Promi
   const errors: string[] = [];
   page.on("console", (m) => { if (m.type() === "error") errors.push(m.text()); });
   page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(BASE_URL, { waitUntil: "domcontentloaded" });
+  await page.goto(o.url ?? BASE_URL, { waitUntil: "domcontentloaded" });
   await waitActive(page, "Canvas/HomePanel", 15_000);
   await page.waitForFunction(() => (window as any).__homeAt !== undefined);
   const homeAfterMs = await page.evaluate(() => (window as any).__homeAt as number);

@@ -152,15 +152,16 @@ describe("post envelope", () => {
     expect(headerOf(server.requests[0]!, "area-no")).toBe(sent);
   });
 
-  it.each<[string, string, string | undefined]>([
-    ["/api/config/pre-config", "role-token", undefined],
-    ["/config/vq/leisure-pre-config", "role-token", undefined],
-    ["/config/vq/get-leisure-ad", "role-token", "role-token"],
-    ["/config/vq/get-leisure-ad", "", undefined],
-  ])("POST %s with access token '%s' sends H-A-T %s", async (path, accessToken, sent) => {
+  it.each<[string, boolean, boolean]>([
+    ["/config/vq/leisure-pre-config", true, false],
+    ["/config/vq/get-leisure-ad", true, true],
+    ["/config/vq/get-leisure-ad", false, false],
+  ])("POST %s with a role token (%s) sends H-A-T: %s", async (path, withToken, sent) => {
+    const accessToken = withToken ? server.signIn().accessToken : "";
     const { transport } = setup({ user: { accessToken }, debug: true });
-    await transport.post(at(path), {});
-    expect(headerOf(server.requests[0]!, "H-A-T")).toBe(sent);
+    // without the token the server refuses the role's route; the header is what this is about
+    await transport.post(at(path), {}).catch(() => undefined);
+    expect(headerOf(server.requests[0]!, "H-A-T")).toBe(sent ? accessToken : undefined);
   });
 
   it.each<[string, boolean, boolean, string | undefined, string | undefined]>([
@@ -183,7 +184,7 @@ describe("post envelope", () => {
   });
 
   it.each<[string, boolean]>([["in clear", true], ["enciphered", false]])("a list body travels %s as the list alone", async (_label, debug) => {
-    const { transport } = setup({ user: { timestamp: 1_700_000_000_123 }, debug });
+    const { transport } = setup({ user: { timestamp: 1_700_000_000_123, token: server.signIn().token }, debug });
     const accepted = [{ id: "t1", count: 48 }, { id: "t2", count: 24 }];
     await transport.post(at("/user/user-push-power"), accepted);
     const [req] = server.requests;
@@ -213,7 +214,7 @@ describe("post envelope", () => {
     const own = await startPublishServer({ passphrase });
     try {
       own.setData("/account/vq/find-users", [{ id: 1 }]);
-      const { transport } = setup({ config });
+      const { transport } = setup({ config, user: { accessToken: own.signIn().accessToken } });
       expect(await transport.post(own.base + "/account/vq/find-users", { ids: [1] })).toEqual([{ id: 1 }]);
       expect(own.requests[0]!.enciphered).toBe(true);
       expect(JSON.parse(own.requests[0]!.rawBody)).toEqual({ ciphertext: expect.any(String) });
@@ -328,7 +329,7 @@ describe("warning reports", () => {
 
 describe("509: one time sync and one repeat", () => {
   it("the caller gets the repeated call's result, sent with the new server time", async () => {
-    const { transport, user } = setup({ user: { timestamp: 111 } });
+    const { transport, user } = setup({ user: { timestamp: 111, accessToken: server.signIn().accessToken } });
     server.script({ path: "/rank/vq/get-rank", err: 509, data: null });
     server.setData(SYNC_TIME_PATH, 222);
     server.setData("/rank/vq/get-rank", { rank: [3] });

@@ -46,6 +46,15 @@ export class AssetManager {
     if (loaded) { deliver(cb, null, loaded, `loadBundle ${name}`); return; }
     settle(this._loadBundle(name, opts), cb, `loadBundle ${name}`);
   };
+  /**
+   * Loads a bundle from a source the caller holds instead of the one registered under its name, for a
+   * downloaded copy the caller has checked: what runs is what was checked, never a second fetch.
+   */
+  loadBundleFromSource(name: string, source: BundleSourceLike, options: LoadBundleOptions | null, callback: LoadBundleCallback | null): void {
+    const loaded = this.bundles.get(bundleNameOf(name));
+    if (loaded) { deliver(callback, null, loaded, `loadBundle ${name}`); return; }
+    settle(this._loadBundle(name, options ?? {}, source), callback, `loadBundle ${name}`);
+  }
   /** The bundle loader everything goes through; a platform layer may replace it. */
   loadBundle: LoadBundleFn = this.loadBundleDefault;
   /** Whether a bundle's scripts are fetched all at once (their run order then follows arrival). */
@@ -108,11 +117,11 @@ export class AssetManager {
     this.remoteFetch = null;
   }
 
-  private _loadBundle(name: string, options: LoadBundleOptions): Promise<Bundle> {
+  private _loadBundle(name: string, options: LoadBundleOptions, given?: BundleSourceLike): Promise<Bundle> {
     const key = bundleNameOf(name);
     const pending = this._pending.get(key);
     if (pending) return pending;
-    const p = this._build(name, key, options).then(
+    const p = this._build(name, key, options, given).then(
       (b) => { this._pending.delete(key); this.bundles.set(key, b); return b; },
       (err) => { this._pending.delete(key); throw err; },
     );
@@ -120,8 +129,8 @@ export class AssetManager {
     return p;
   }
 
-  private async _build(name: string, key: string, options: LoadBundleOptions): Promise<Bundle> {
-    const like = this._sources.get(name);
+  private async _build(name: string, key: string, options: LoadBundleOptions, given?: BundleSourceLike): Promise<Bundle> {
+    const like = given ?? this._sources.get(name);
     if (!like) throw new Error(`Bundle "${name}" not found`);
     let source: BundleSource;
     try {

@@ -5,11 +5,15 @@
 export interface SocialHostScript {
   /** the share fails with this error when set */
   shareError?: unknown;
-  /** the reply of getSetting */
+  /** the reply of getSetting; its subscriptionsSetting goes out only when the call asks withSubscriptions */
   settings?: Record<string, unknown>;
   /** getSetting fails with this error when set */
   settingsError?: unknown;
-  /** the reply of requestSubscribeMessage: template id → "accept", "reject", "ban" */
+  /**
+   * The templates the game owns and the player's answer to each ("accept", "reject", "ban"). A call
+   * hears only of the templates it asks for; asking for none, or for one not listed here, fails as
+   * the host does.
+   */
   subscribeReply?: Record<string, unknown>;
   subscribeError?: unknown;
   systemSubscribeError?: unknown;
@@ -80,6 +84,21 @@ export class SocialHost {
     this.calls.push({ name, options: { ...(options ?? {}) } });
   }
 
+  /** The host's answer to a subscription request: an answer for each template asked, or its error. */
+  private subscribeAnswer(asked: unknown): [unknown, unknown] {
+    if (this.script.subscribeError !== undefined) return [this.script.subscribeError, undefined];
+    const known = this.script.subscribeReply ?? {};
+    if (!Array.isArray(asked) || asked.length === 0) return [{ errMsg: "requestSubscribeMessage:fail tmplIds is empty", errCode: 10001 }, undefined];
+    const reply: Record<string, unknown> = { errMsg: "requestSubscribeMessage:ok" };
+    for (const id of asked) {
+      if (typeof id !== "string" || !Object.hasOwn(known, id)) {
+        return [{ errMsg: "requestSubscribeMessage:fail template " + String(id) + " does not exist", errCode: 20001 }, undefined];
+      }
+      reply[id] = known[id];
+    }
+    return [undefined, reply];
+  }
+
   /** The members of the host object. */
   api(): Record<string, (...args: any[]) => any> {
     const members: Record<string, (...args: any[]) => any> = {
@@ -89,7 +108,9 @@ export class SocialHost {
       },
       getSetting: (o?: Record<string, any>) => {
         this.record("getSetting", o);
-        this.answer(o, this.script.settingsError, this.script.settings ?? { authSetting: {} });
+        const { subscriptionsSetting, ...settings } = this.script.settings ?? { authSetting: {} };
+        const reply = o?.withSubscriptions === true && subscriptionsSetting !== undefined ? { ...settings, subscriptionsSetting } : settings;
+        this.answer(o, this.script.settingsError, reply);
       },
       createUserInfoButton: (o: Record<string, any>) => {
         this.record("createUserInfoButton", o);
@@ -103,7 +124,7 @@ export class SocialHost {
       },
       requestSubscribeMessage: (o?: Record<string, any>) => {
         this.record("requestSubscribeMessage", o);
-        this.answer(o, this.script.subscribeError, { errMsg: "requestSubscribeMessage:ok", ...(this.script.subscribeReply ?? {}) });
+        this.answer(o, ...this.subscribeAnswer(o?.tmplIds));
       },
       showToast: (o?: Record<string, any>) => {
         this.record("showToast", o);

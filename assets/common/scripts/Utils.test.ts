@@ -84,6 +84,43 @@ describe("onPlayVideo", () => {
     expect(clockEvents).toEqual(["PAUSE", "CONTINUE"]);
   });
 
+  describe("when the ad layer stops waiting for its host", () => {
+    const TIMED_OUT = { isEnded: false, timedOut: true };
+    it.each<[string, (r: any) => void, [string, boolean]]>([
+      ["a late success resolves, once", (r) => { r.adCloseCallback(null, { isEnded: true }); r.adCloseCallback({ isEnded: false }); }, ["resolved", true]],
+      ["a late failure rejects, without a toast", (r) => { r.adCloseCallback({ isEnded: false }); r.adCloseCallback(null, { isEnded: true }); }, ["rejected", false]],
+    ])("the game goes on at once and %s", async (_label, late, expected) => {
+      sdk.config.IS_SHOW_TOAST = 4;
+      const toasts = vi.spyOn(qk, "showToast").mockImplementation(() => undefined);
+      const settled = vi.fn();
+      const p = video();
+      void outcome(p).then(settled);
+      request().adCloseCallback!(TIMED_OUT);
+      expect(Utils.isShowVideo).toBe(false);
+      expect(clockEvents).toEqual(["PAUSE", "CONTINUE"]);
+      await Promise.resolve();
+      expect(settled).not.toHaveBeenCalled();
+      late(request());
+      expect(await outcome(p)).toEqual(expected);
+      expect(clockEvents).toEqual(["PAUSE", "CONTINUE"]);
+      expect(toasts).not.toHaveBeenCalled();
+    });
+
+    it("a newer video may start; the late answer of the old one leaves it alone", async () => {
+      const old = video();
+      const oldRequest = request();
+      oldRequest.adCloseCallback!(TIMED_OUT);
+      const next = video();
+      expect(next).toBeDefined();
+      oldRequest.adCloseCallback!({ isEnded: false });
+      expect(await outcome(old)).toEqual(["rejected", false]);
+      expect(Utils.isShowVideo).toBe(true);
+      expect(clockEvents).toEqual(["PAUSE", "CONTINUE", "PAUSE"]);
+      request().adCloseCallback!(null, { isEnded: true });
+      expect(await outcome(next)).toEqual(["resolved", true]);
+    });
+  });
+
   it("answers once when the ad layer calls back twice", async () => {
     const p = video();
     request().adLoadCallback!(null);

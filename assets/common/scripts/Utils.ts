@@ -66,6 +66,10 @@ export class Utils {
    * A rewarded video: resolves true when it was watched to the end, rejects false otherwise. While
    * another video shows it returns nothing and starts nothing. Every request that starts ends in
    * exactly one answer, also when the ad layer throws or is missing.
+   *
+   * When the ad layer stops waiting for its host ({timedOut: true}) the game goes on at once (the
+   * clock runs, another video may start) but the answer stays open: the host's late answer still
+   * decides, so a video the host reports as watched is granted by the caller's own path, once.
    */
   static onPlayVideo(options: PlayVideoOptions): Promise<boolean> | undefined {
     if (this.isShowVideo) return undefined;
@@ -73,12 +77,19 @@ export class Utils {
     this.isShowVideo = true;
     return new Promise<boolean>((resolve, reject) => {
       let answered = false;
+      let released = false;
       const close = (err: unknown, result?: unknown) => {
         if (answered) return;
+        // after a time-out the game has gone on: a late answer touches neither the clock nor a newer video
+        const late = released;
+        if (!released) {
+          released = true;
+          this.isShowVideo = false;
+          this.resumeBgm();
+        }
+        if ((err as { timedOut?: unknown } | null)?.timedOut === true) return;
         answered = true;
-        this.isShowVideo = false;
-        this.resumeBgm();
-        const toasts = remoteConfig().IS_SHOW_TOAST === 4;
+        const toasts = !late && remoteConfig().IS_SHOW_TOAST === 4;
         if (err) {
           if (toasts) this.toast("暂无视频广告");
           reject(false);

@@ -109,6 +109,20 @@ describe("PowerPanel free points", () => {
     expect(panelOpen()).toBe(true);
   });
 
+  it("a video the ad layer stopped waiting for, reported watched later, grants its point once", async () => {
+    await powerPanel({ power: 3 });
+    await run.tap("PowerPanel/panel/adBtn");
+    const req = run.sdk.shown[0];
+    req.adCloseCallback!({ isEnded: false, timedOut: true });
+    await run.h.advance(0.6);
+    expect(GameDataCenter.power).toBe(3);
+    req.adCloseCallback!(null, { isEnded: true });
+    req.adCloseCallback!(null, { isEnded: true });
+    await run.h.advance(0.6);
+    expect(GameDataCenter.power).toBe(4);
+    expect(GameDataCenter.todayPowerFreeCount).toBe(4);
+  });
+
   it("an unfinished video grants nothing and counts nothing", async () => {
     await powerPanel({ power: 3 });
     await run.tap("PowerPanel/panel/adBtn");

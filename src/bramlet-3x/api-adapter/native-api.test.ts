@@ -517,6 +517,34 @@ describe("logging", () => {
   });
 });
 
+describe("a throwing success callback", () => {
+  /** callbacks whose success throws, as a game bug would */
+  function throwingSuccess() {
+    const seen: string[] = [];
+    return { seen, success: () => { seen.push("success"); throw new Error("game bug"); }, fail: () => seen.push("fail"), complete: () => seen.push("complete") };
+  }
+  type Cb = ReturnType<typeof throwingSuccess>;
+  it.each<[string, Partial<NativeScript>, (api: Record<string, any>, layer: NativeLayer, cb: Cb) => unknown]>([
+    ["a call answered at once", {}, (api, _l, cb) => api.vibrateShort(cb)],
+    ["login", {}, (api, _l, cb) => api.login(cb)],
+    ["the local IP address", {}, (api, _l, cb) => api.getLocalIPAddress(cb)],
+    ["setEnableDebug", {}, (api, _l, cb) => api.setEnableDebug({ enableDebug: false, ...cb })],
+    ["system information passed on", {}, (api, _l, cb) => api.getSystemInfoASync(cb)],
+    ["a modal answered by the app", { modal: "confirm" }, (api, layer, cb) => { api.showModal({ content: "c", ...cb }); layer.flush(); }],
+    ["a payment answered by the app", {}, (api, layer, cb) => { api.payment({ productId: "p", ...cb }); layer.flush(); }],
+    ["a download answered by the app", {}, (api, layer, cb) => { api.downloadFile({ url: "https://cdn.test/f", filePath: "/f", ...cb }); layer.flush(); }],
+  ])("%s: the throw is logged, stays with the caller's callback, and complete runs once", async (_label, script, run) => {
+    const { api, layer } = await boot({ script });
+    const cb = throwingSuccess();
+    expect(() => run(api, layer, cb)).not.toThrow();
+    await vi.waitFor(() => expect(cb.seen).toContain("success"));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cb.seen.filter((n) => n === "complete")).toHaveLength(1);
+    expect(cb.seen).not.toContain("fail");
+    expect(consoleText()).toContain("a success callback threw");
+  });
+});
+
 describe("debug switches", () => {
   it.each<[NativeOS, number]>([["iOS", 1], ["Android", 0]])("setEnableDebug on %s", async (os, panelCalls) => {
     const { api, layer } = await boot({ os });

@@ -32,9 +32,11 @@ function argOf(data: unknown): Record<string, any> {
   return data !== null && typeof data === "object" ? (data as Record<string, any>) : {};
 }
 
+/** Calls one of the caller's callbacks; a throwing one is logged and never reaches the native call's path. */
 function callback(data: Opts, name: "success" | "fail" | "complete", value?: unknown): void {
   const fn = argOf(data)[name];
-  if (typeof fn === "function") fn(value);
+  if (typeof fn !== "function") return;
+  try { fn(value); } catch (err) { qk.error("qk: a " + name + " callback threw", err); }
 }
 
 /** A rejected result that no caller has to await: the callers of callback-style calls often don't. */
@@ -73,11 +75,9 @@ function pendingResult() {
 }
 
 /** Hands an asynchronous result to the callbacks; returns nothing. */
-function relay(name: string, data: Opts, result: Promise<unknown>): void {
-  result
-    .then((res) => { callback(data, "success", res); callback(data, "complete", res); },
-      (err) => { callback(data, "fail", err); callback(data, "complete", err); })
-    .catch((err) => qk.error("qk." + name + ": a callback threw", err));
+function relay(data: Opts, result: Promise<unknown>): void {
+  void result.then((res) => { callback(data, "success", res); callback(data, "complete", res); },
+    (err) => { callback(data, "fail", err); callback(data, "complete", err); });
 }
 
 /** A text the native side returns at once; a failed call is logged and reads as "". */
@@ -154,7 +154,7 @@ function installDevice(): void {
       return rejected(err);
     }
   };
-  api.getSystemInfoASync = (data: Opts) => relay("getSystemInfoASync", data, api.getSystemInfoSync());
+  api.getSystemInfoASync = (data: Opts) => relay(data, api.getSystemInfoSync());
   api.getSystemInfo = (data: Opts) => {
     const text = "由于历史原因，qk.getSystemInfo 是异步的调用格式，但是是同步返回，需要异步获取系统信息请使用 qk.getSystemInfoASync";
     for (let i = 0; i < 3; i++) qk.warn(text);
@@ -169,7 +169,7 @@ function installDevice(): void {
       return rejected(err);
     }
   };
-  api.getBatteryInfo = (data: Opts) => relay("getBatteryInfo", data, api.getBatteryInfoSync());
+  api.getBatteryInfo = (data: Opts) => relay(data, api.getBatteryInfoSync());
 
   const launchOptions = () => ({ scene: 1001, query: {}, chatType: 0 });
   api.getLaunchOptionsSync = launchOptions;

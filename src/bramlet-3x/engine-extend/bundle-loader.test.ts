@@ -31,7 +31,9 @@ async function load(sys: Partial<SysInfo>, fs: Fs = {}) {
     if (content === undefined) throw new Error("404 " + address);
     return content;
   });
-  loader.setNativeBundleStore({ cacheDir: "/cache", exists: (p) => (fs.files ?? []).includes(p), fetch });
+  // the downloaded content unpacks to a bundle whose one file is named by that content
+  const open = vi.fn((content: Uint8Array | string) => copy(String(content)));
+  loader.setNativeBundleStore({ cacheDir: "/cache", exists: (p) => (fs.files ?? []).includes(p), fetch, open });
   const am = env.engine.assetManager;
   /** loadBundle as a promise of every callback it made (after the work settled) */
   const run = async (...args: unknown[]) => {
@@ -42,7 +44,7 @@ async function load(sys: Partial<SysInfo>, fs: Fs = {}) {
     await sleep();
     return answers;
   };
-  return { ...env, am, loader, platformSettings, fetch, run, tags: () => g.__bundleLoadingTag__ };
+  return { ...env, am, loader, platformSettings, fetch, open, run, tags: () => g.__bundleLoadingTag__ };
 }
 const native = { isNative: true, isBrowser: false, os: "Android" };
 
@@ -54,12 +56,11 @@ describe("native bundle loading", () => {
   async function nativeEnv(fs: Fs, hashes: Record<string, Record<string, string>> = {}) {
     const env = await load(native, fs);
     env.am.registerBundleSource("common", copy("packaged"));
-    env.am.registerBundleSource("remote/common", copy("remote"));
     env.platformSettings.remoteBundleIntegrity = hashes;
     return env;
   }
-  const REMOTE = { "remote/common": "remote bundle v2" };
-  const LISTED = { common: { "2": sri("remote bundle v2"), "": sri("remote bundle v2") } };
+  const REMOTE = { "remote/common": "remote" };
+  const LISTED = { common: { "2": sri("remote"), "": sri("remote") } };
 
   it("returns a loaded bundle at once, even while the cache holds a newer version", async () => {
     const { am, fetch } = await nativeEnv({ files: ["/cache/common/config.9.json"], remote: REMOTE }, LISTED);
@@ -95,10 +96,12 @@ describe("native bundle loading", () => {
   ])("a cached copy that %s gives way to the packaged copy, answered once", async (_l, remote, hashes) => {
     const { run, am } = await nativeEnv({ files: ["/cache/common/config.2.json"], remote }, hashes);
     const engineLoad = vi.spyOn(am, "loadBundleDefault");
+    const checkedLoad = vi.spyOn(am, "loadBundleFromSource");
     const answers = await run("common", { version: "2" });
     expect(answers.map(([e, b]) => [e, fileOf(b)])).toEqual([[null, "packaged.json"]]);
     // the refused copy never reached the engine
     expect(engineLoad.mock.calls.map((c) => c[0])).toEqual(["common"]);
+    expect(checkedLoad).not.toHaveBeenCalled();
   });
 
   it("without a cached copy loads the packaged one", async () => {
@@ -109,25 +112,34 @@ describe("native bundle loading", () => {
     expect(tags()).toEqual({ common: 1 });
   });
 
+  it("loads the content it checked, whatever a second download of the address would give", async () => {
+    const { run, fetch, open, am } = await nativeEnv({ files: ["/cache/common/config.2.json"], remote: REMOTE }, LISTED);
+    // a source behind the address that a second fetch would reach, with other bytes
+    const servedLater = vi.fn(async () => copy("tampered"));
+    am.registerBundleSource("remote/common", servedLater);
+    const answers = await run("common", { version: "2" });
+    expect(answers.map(([e, b]) => [e, fileOf(b)])).toEqual([[null, "remote.json"]]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith("remote", "remote/common", { version: "2" });
+    expect(servedLater).not.toHaveBeenCalled();
+  });
+
   it("falls back from a missing packaged copy of a plain name to the checked remote copy", async () => {
     const env = await load(native, { remote: { "remote/extra": "extra" } });
-    env.am.registerBundleSource("remote/extra", copy("remote"));
     env.platformSettings.remoteBundleIntegrity = { extra: { "": sri("extra") } };
     const answers = await env.run("extra");
-    expect(answers.map(([e, b]) => [e, fileOf(b)])).toEqual([[null, "remote.json"]]);
+    expect(answers.map(([e, b]) => [e, fileOf(b)])).toEqual([[null, "extra.json"]]);
     // the fallback hands its result straight on
     expect(env.tags()).toEqual({ extra: 0 });
   });
 
   it("refuses a remote fallback whose content does not match", async () => {
     const env = await load(native, { remote: { "remote/extra": "evil" } });
-    const remoteSource = vi.fn(async () => copy("remote"));
-    env.am.registerBundleSource("remote/extra", remoteSource);
     env.platformSettings.remoteBundleIntegrity = { extra: { "": sri("extra") } };
     const answers = await env.run("extra");
     expect(answers).toHaveLength(1);
     expect(answers[0][0]?.message).toMatch(/does not match its listed hash/);
-    expect(remoteSource).not.toHaveBeenCalled();
+    expect(env.open).not.toHaveBeenCalled();
   });
 
   it("builds the remote address from the host setting, rewriting the version folder", async () => {
@@ -143,7 +155,6 @@ describe("native bundle loading", () => {
   it("ignores local storage for the host", async () => {
     const env = await load(native, { remote: { "remote/extra": "extra" } });
     env.engine.sys.localStorage.setItem("remoteBundleHost", "https://attacker.example");
-    env.am.registerBundleSource("remote/extra", copy("remote"));
     env.platformSettings.remoteBundleIntegrity = { extra: { "": sri("extra") } };
     await env.run("extra");
     expect(env.fetch).toHaveBeenCalledWith("remote/extra", {});

@@ -1,7 +1,10 @@
 // Bundle loading. Native builds: a cached download by version first, then the packaged copy, then a
 // remote copy — and a remote copy only when its content matches the hash the packaged build lists
-// for it. Other builds: the engine's loader, with a record of the assets of every loaded bundle.
-import { assetManager, bundleNameOf, type Bundle, type LoadBundleCallback, type LoadBundleFn, type LoadBundleOptions } from "bramlet";
+// for it; the engine then loads that same content, not a second download. Other builds: the engine's
+// loader, with a record of the assets of every loaded bundle.
+import {
+  assetManager, bundleNameOf, type Bundle, type BundleSourceLike, type LoadBundleCallback, type LoadBundleFn, type LoadBundleOptions,
+} from "bramlet";
 import { platformSettings } from "../settings";
 import { ensureQK, safeText } from "../api-adapter/namespace";
 
@@ -26,9 +29,9 @@ export interface NativeBundleStore {
   exists(path: string): boolean;
   /** The content of the remote bundle at the address (downloaded, or from the cache): what its hash covers. */
   fetch(address: string, options: LoadBundleOptions): Promise<Uint8Array | string>;
+  /** The bundle that content holds, for the engine to load: the very bytes that were checked, unpacked. */
+  open(content: Uint8Array | string, address: string, options: LoadBundleOptions): BundleSourceLike | Promise<BundleSourceLike>;
 }
-
-
 
 let store: NativeBundleStore | null = null;
 /** The native layer registers its store at boot; without one nothing counts as cached and no remote copy loads. */
@@ -60,23 +63,24 @@ async function sha256(content: Uint8Array | string): Promise<string> {
   return "sha256-" + base64(new Uint8Array(digest));
 }
 
-/** Resolves when the remote copy's content matches its listed hash; rejects otherwise. */
-async function verifyRemote(address: string, name: string, options: LoadBundleOptions): Promise<void> {
+/** The remote copy's bundle, from content fetched once and matched against its listed hash; rejects otherwise. */
+async function checkedRemote(address: string, name: string, options: LoadBundleOptions): Promise<BundleSourceLike> {
   const version = versionOf(options);
   const expected = platformSettings.remoteBundleIntegrity[name]?.[version];
   if (!expected) throw new Error(`remote bundle "${name}" (version "${version}") has no listed hash`);
   if (!store) throw new Error(`remote bundle "${name}": this build cannot download bundles`);
-  const actual = await sha256(await store.fetch(address, options));
-  if (actual !== expected) throw new Error(`remote bundle "${name}" (version "${version}") does not match its listed hash`);
+  const content = await store.fetch(address, options);
+  if (await sha256(content) !== expected) throw new Error(`remote bundle "${name}" (version "${version}") does not match its listed hash`);
+  return store.open(content, address, options);
 }
 
-/** Loads the remote copy through the engine once it has passed its check; the callback gets the outcome. */
+/** Loads the remote copy through the engine from the content that passed its check; the callback gets the outcome. */
 function loadRemote(name: string, options: LoadBundleOptions, callback: LoadBundleCallback): void {
   const qk = ensureQK();
   const address = remoteAddress(name);
-  verifyRemote(address, bundleNameOf(name), options).then(
-    () => {
-      try { assetManager.loadBundleDefault(address, options, callback); } catch (err) { callback(err as Error); }
+  checkedRemote(address, bundleNameOf(name), options).then(
+    (source) => {
+      try { assetManager.loadBundleFromSource(address, source, options, callback); } catch (err) { callback(err as Error); }
     },
     (err: Error) => {
       qk.warn("remote bundle refused:", err.message);

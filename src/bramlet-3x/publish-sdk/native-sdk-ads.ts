@@ -6,15 +6,25 @@
 // native side that never answers all get the failure form. The engine stays paused while a video
 // plays; the answer watch runs on the timer service, which a paused director does not stop, and only
 // while the game is in front (an ad covering the app may take as long as it likes).
+//
+// Our wait never turns a watched video into a failure: when it runs out, the engine runs again and
+// the request hears the time-out form ({isEnded: false, timedOut: true}), which leaves it open. The
+// app's answer, when it comes, then closes it: a success is granted through the same callback, once;
+// a failure, a newer video request or the late limit close it with the failure form.
 import { director, Game, game, timers } from "bramlet";
 import { ensureQK } from "../api-adapter/namespace";
 import { emitGuarded, NativeClass, type NativeLog, type StaticCall } from "./native-sdk-state";
 import type { AdRequest, SdkCallback, SdkMembers } from "./types";
 
-/** How long a video request may go unanswered while the game stays in front. */
-export const VIDEO_ANSWER_WAIT_MS = 90_000;
-/** How long after the app comes back to the front an unanswered video still waits. */
-export const VIDEO_RETURN_WAIT_MS = 5_000;
+/** How long a video may go unanswered while the game stays in front: a 60 s video, its end card and a slow start. */
+export const VIDEO_ANSWER_WAIT_MS = 180_000;
+/** How long the engine still waits for the answer after the app comes back to the front (apps report within seconds). */
+export const VIDEO_RETURN_WAIT_MS = 15_000;
+/** How long after our wait ran out the app's answer still belongs to that request. */
+export const VIDEO_LATE_ANSWER_MS = 600_000;
+
+/** The answer of a request whose wait ran out: not watched so far, and still open to the app's answer. */
+export const VIDEO_TIMED_OUT = Object.freeze({ isEnded: false, timedOut: true });
 
 const VIDEO_EVENT = "videoAdCallback";
 const NATIVE_AD_EVENT = "nativeAdCallback";
@@ -41,6 +51,8 @@ export function nativeAdMembers(call: StaticCall, log: NativeLog): { members: Ad
 
   /** The waiting rewarded request; its callback may be absent, the engine pause is still ours to end. */
   let video: { callback?: SdkCallback } | null = null;
+  /** The request whose wait ran out; the app's next answer is still its own. */
+  let overdue: { callback?: SdkCallback; limit: number } | null = null;
   let videoSubscribed = false;
   let watch: number | null = null;
   let pausedByVideo = false;
@@ -71,20 +83,40 @@ export function nativeAdMembers(call: StaticCall, log: NativeLog): { members: Ad
     stopWatch();
     watch = timers.setTimeout(() => {
       watch = null;
-      if (!video) return;
-      qk.warn("[NATIVE-SDK] the rewarded video got no answer from the app; it counts as not watched");
-      settle(false);
+      if (video) giveUpWaiting();
     }, ms);
   }
 
-  function answer(callback: SdkCallback | undefined, award: boolean): void {
+  function answer(callback: SdkCallback | undefined, award: boolean | typeof VIDEO_TIMED_OUT): void {
     if (typeof callback !== "function") return;
     try {
-      if (award) callback(null, { isEnded: true });
+      if (award === VIDEO_TIMED_OUT) callback({ ...VIDEO_TIMED_OUT }, undefined);
+      else if (award) callback(null, { isEnded: true });
       else callback({ isEnded: false }, undefined);
     } catch (err) {
       qk.error("[NATIVE-SDK] rewarded video callback failed", err);
     }
+  }
+
+  /** The game goes on without the answer; the request stays open to it. */
+  function giveUpWaiting(): void {
+    const req = video!;
+    video = null;
+    stopWatch();
+    resumeEngine();
+    qk.warn("[NATIVE-SDK] no answer from the app for the rewarded video yet; the game goes on and a later answer still counts");
+    overdue = { callback: req.callback, limit: timers.setTimeout(() => closeOverdue(false), VIDEO_LATE_ANSWER_MS) };
+    answer(req.callback, VIDEO_TIMED_OUT);
+  }
+
+  /** Closes the request whose wait ran out with its final answer, once. */
+  function closeOverdue(award: boolean): void {
+    const req = overdue;
+    if (!req) return;
+    overdue = null;
+    timers.clear(req.limit);
+    if (award) log.log("a rewarded video answered after our wait ran out; it is granted now");
+    answer(req.callback, award);
   }
 
   /** Ends the waiting request: the engine runs again, then the request hears its answer, once. */
@@ -97,18 +129,18 @@ export function nativeAdMembers(call: StaticCall, log: NativeLog): { members: Ad
   }
 
   function onVideoEvent(isAward: unknown): void {
-    if (!video) {
-      resumeEngine();
-      log.warn("a rewarded video answer came with no request waiting:", isAward);
-      return;
-    }
-    settle(!!isAward);
+    if (video) { settle(!!isAward); return; }
+    resumeEngine();
+    if (overdue) { closeOverdue(!!isAward); return; }
+    log.warn("a rewarded video answer came with no request waiting:", isAward);
   }
 
   function onAppHidden(): void { if (video) stopWatch(); }
   function onAppShown(): void { if (video) startWatch(VIDEO_RETURN_WAIT_MS); }
 
   function showVideo(callback: SdkCallback | undefined): void {
+    // answers are not numbered: from now on the app's answer belongs to this request
+    closeOverdue(false);
     if (video) {
       // only one video waits: the one it replaces hears now that its video is not coming
       const replaced = video;

@@ -78,18 +78,31 @@ describe("ads", () => {
     expect(env.layer.errors).toEqual([]);
   });
 
-  it.each<[string, Partial<NativeScript>]>([
-    ["never answers", { video: "never" }],
-    ["throws", { throws: { "ADManager.createVideo": "no ad unit" } }],
-  ])("a video whose app side %s still ends in the failure", async (_label, script) => {
+  it.each<[string, Partial<NativeScript>, unknown[][]]>([
+    ["never answers", { video: "never" }, [[{ isEnded: false, timedOut: true }, undefined], FAILURE]],
+    ["throws", { throws: { "ADManager.createVideo": "no ad unit" } }, [FAILURE]],
+  ])("a video whose app side %s still ends in the failure, and the engine runs again", async (_label, script, expected) => {
     const env = await app(script);
-    const { VIDEO_ANSWER_WAIT_MS } = await import("./native-sdk-ads");
+    const { VIDEO_ANSWER_WAIT_MS, VIDEO_LATE_ANSWER_MS } = await import("./native-sdk-ads");
     const cb = vi.fn<SdkCallback>();
     env.sdk.showAd!({ adType: "REWARDED_VIDEO", adCloseCallback: cb });
     env.layer.flush();
     env.advance(VIDEO_ANSWER_WAIT_MS);
-    expect(cb.mock.calls).toEqual([FAILURE]);
     expect(env.engine.director.isPaused()).toBe(false);
+    env.advance(VIDEO_LATE_ANSWER_MS);
+    expect(cb.mock.calls).toEqual(expected);
+  });
+
+  it("a watched video the app reports after our wait ran out is granted once", async () => {
+    const env = await app({ video: "watched" });
+    const { VIDEO_ANSWER_WAIT_MS } = await import("./native-sdk-ads");
+    const cb = vi.fn<SdkCallback>();
+    env.sdk.showAd!({ adType: "REWARDED_VIDEO", adCloseCallback: cb });
+    env.advance(VIDEO_ANSWER_WAIT_MS);
+    env.layer.flush();
+    g.callShowVideo(true);
+    expect(cb.mock.calls).toEqual([[{ isEnded: false, timedOut: true }, undefined], [null, { isEnded: true }]]);
+    expect(env.layer.errors).toEqual([]);
   });
 
   it("shows, closes and hides templates and banners on the app's ad manager", async () => {

@@ -107,6 +107,12 @@ export function nativeLogin(state: NativeState, transport: Pick<Transport, "get"
         resolve(state.userData);
         return;
       }
+      if (waiting.length > 0) {
+        // one account login at a time: this caller hears the answer of the one under way
+        log.log("登录中");
+        waiting.push({ callback, resolve, reject });
+        return;
+      }
       log.log("开始登录");
       try {
         call(NativeClass.OPPO, "doLogin", "()V");

@@ -197,16 +197,18 @@ describe("init and login", () => {
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
-  it("answers every init that waits for the app's login answer", async () => {
+  it("runs one login for every init that waits for the app's login answer, and answers each", async () => {
     const env = await setup();
     const first = vi.fn();
     const second = vi.fn();
     env.sdk.init({ ...CONFIG, callback: first });
     env.sdk.init({ ...CONFIG, callback: second });
+    expect(env.bridge.methods().filter((m) => m === "doLogin")).toHaveLength(1);
     env.answers.callCodeLogin("t", "ssoid-1", "");
+    expect(env.transport.posts).toHaveLength(1);
     env.transport.posts[0].resolve({ token: "t" });
     await flush();
-    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    expect([first.mock.calls, second.mock.calls]).toEqual([[[null, env.backend.state.userData]], [[null, env.backend.state.userData]]]);
   });
 
   it("answers a later init at once once the switches are in", async () => {
@@ -481,6 +483,7 @@ describe("rewarded video", () => {
   }
   const SUCCESS = [null, { isEnded: true }];
   const FAILURE = [{ isEnded: false }, undefined];
+  const TIMED_OUT = [{ isEnded: false, timedOut: true }, undefined];
 
   it("pauses the engine, asks the app for the video and answers once when it ends", async () => {
     const env = await videoEnv();
@@ -521,21 +524,37 @@ describe("rewarded video", () => {
     expect(cb).toHaveBeenCalledTimes(1);
   });
 
-  it("answers the failure when the app never reports, and ignores a late report", async () => {
+  it("when the app does not answer in time the engine runs again, the request stays open, and the late limit fails it", async () => {
     const env = await videoEnv();
-    const { VIDEO_ANSWER_WAIT_MS } = await import("./native-sdk-ads");
+    const { VIDEO_ANSWER_WAIT_MS, VIDEO_LATE_ANSWER_MS } = await import("./native-sdk-ads");
     const cb = env.show();
     env.advance(VIDEO_ANSWER_WAIT_MS - 1);
     expect(cb).not.toHaveBeenCalled();
     expect(env.paused()).toBe(true);
     env.advance(1);
-    expect(vi.mocked(cb).mock.calls).toEqual([FAILURE]);
+    expect(vi.mocked(cb).mock.calls).toEqual([TIMED_OUT]);
     expect(env.paused()).toBe(false);
+    env.advance(VIDEO_LATE_ANSWER_MS);
+    expect(vi.mocked(cb).mock.calls).toEqual([TIMED_OUT, FAILURE]);
     env.answers.callShowVideo(1);
-    expect(cb).toHaveBeenCalledTimes(1);
+    expect(cb).toHaveBeenCalledTimes(2);
   });
 
-  it("waits as long as the ad covers the app, then a short while after the app is back", async () => {
+  it.each<[string, (env: Awaited<ReturnType<typeof videoEnv>>) => void, unknown[][]]>([
+    ["a late success is granted once", (env) => { env.answers.callShowVideo(1); env.answers.callShowVideo(1); }, [TIMED_OUT, SUCCESS]],
+    ["a late failure closes it", (env) => { env.answers.callShowVideo(0); env.answers.callShowVideo(1); }, [TIMED_OUT, FAILURE]],
+    ["a newer request closes it and takes the next answer", (env) => { env.show(); env.answers.callShowVideo(1); }, [TIMED_OUT, FAILURE]],
+  ])("after the wait ran out: %s", async (_label, then, expected) => {
+    const env = await videoEnv();
+    const { VIDEO_ANSWER_WAIT_MS } = await import("./native-sdk-ads");
+    const cb = env.show();
+    env.advance(VIDEO_ANSWER_WAIT_MS);
+    then(env);
+    expect(vi.mocked(cb).mock.calls).toEqual(expected);
+    expect(env.paused()).toBe(false);
+  });
+
+  it("waits as long as the ad covers the app, then a while after the app is back", async () => {
     const env = await videoEnv();
     const { VIDEO_ANSWER_WAIT_MS, VIDEO_RETURN_WAIT_MS } = await import("./native-sdk-ads");
     const { game, Game } = env.engine;
@@ -545,9 +564,10 @@ describe("rewarded video", () => {
     expect(late).not.toHaveBeenCalled();
     game.emit(Game.EVENT_SHOW);
     env.advance(VIDEO_RETURN_WAIT_MS);
-    expect(vi.mocked(late).mock.calls).toEqual([FAILURE]);
+    expect(vi.mocked(late).mock.calls).toEqual([TIMED_OUT]);
 
     const onTime = env.show();
+    expect(vi.mocked(late).mock.calls).toEqual([TIMED_OUT, FAILURE]);
     game.emit(Game.EVENT_HIDE);
     game.emit(Game.EVENT_SHOW);
     env.advance(VIDEO_RETURN_WAIT_MS - 1);

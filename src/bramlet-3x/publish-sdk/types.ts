@@ -2,6 +2,9 @@
 // the members a back-end may lack through optional calls.
 export type SdkCallback = (err: unknown, result?: unknown) => void;
 
+/** One message subscription of the configuration: a template id and how many hours it lasts. */
+export interface SubscriptionEntry { id: string; count: number }
+
 /** The configuration object given to `init` (the back-end keeps this very object). */
 export interface SdkConfig {
   isDebug?: boolean;
@@ -21,7 +24,7 @@ export interface SdkConfig {
   cryptoDebug?: string;
   secret?: string;
   appId?: string;
-  subscriptionIds?: string[];
+  subscriptionIds?: SubscriptionEntry[];
   [field: string]: unknown;
 }
 

@@ -195,15 +195,16 @@ describe("clipboard", () => {
     expect(document.listeners.size).toBe(0);
   });
 
-  it("a refused copy command answers neither way", async () => {
+  it.each<[string, (d: FakeDocument) => void]>([
+    ["answers false", (d) => { d.copyAllowed = false; }],
+    ["runs without a copy event", (d) => { d.execCommand = () => true; }],
+  ])("a copy command that %s gives fail, complete and a rejection", async (_label, refuse) => {
     const { qk, document } = await patched();
-    document.copyAllowed = false;
+    refuse(document);
     const order: string[] = [];
-    const settled = vi.fn();
-    qk.setClipboardData({ data: "x", ...callbacks(order) }).then(settled, settled);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(order).toEqual([]);
-    expect(settled).not.toHaveBeenCalled();
+    await expect(qk.setClipboardData({ data: "x", ...callbacks(order) })).rejects.toMatchObject({ errMsg: expect.stringContaining("setClipboardData:fail") });
+    expect(order).toEqual(["fail", "complete"]);
+    expect(document.clipboard).toEqual({});
     expect(document.listeners.size).toBe(0);
   });
 

@@ -82,24 +82,31 @@ export function installH5Patch(page: H5Page): void {
 
   qk.setClipboardData = (object: Callbacks & { data?: unknown } = {}) => new Promise((resolve, reject) => {
     const data = text(object.data);
+    let copied = false;
     const onCopy = (e: CopyEventLike) => {
       doc.removeEventListener("copy", onCopy);
       e.clipboardData?.setData("text/plain", data);
       e.preventDefault();
-      object.success?.(data);
-      object.complete?.();
-      resolve(data);
+      copied = true;
     };
+    let failure: unknown = null;
     try {
       doc.addEventListener("copy", onCopy);
-      doc.execCommand("copy");
-      doc.removeEventListener("copy", onCopy);
+      // a refused command answers false, or fires no copy event at all
+      if (!doc.execCommand("copy") || !copied) failure = { errMsg: "setClipboardData:fail the browser refused the copy" };
     } catch (err) {
-      doc.removeEventListener("copy", onCopy);
-      object.fail?.(err);
-      object.complete?.();
-      reject(err);
+      failure = err;
     }
+    doc.removeEventListener("copy", onCopy);
+    if (failure !== null) {
+      object.fail?.(failure);
+      object.complete?.();
+      reject(failure);
+      return;
+    }
+    object.success?.(data);
+    object.complete?.();
+    resolve(data);
   });
 
   qk.openBrowserUrl = (address: string, newWindow = true) => {

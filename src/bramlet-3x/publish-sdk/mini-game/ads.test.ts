@@ -268,6 +268,8 @@ describe("layout", () => {
     ["NARIVE_RIGHT_MANY", "qq", landscape, { left: 722, top: 85.5 }],
     ["NARIVE_MIDDLE", "wx", tallPortrait, { left: 0, top: 100 }],
     ["NARIVE_MIDDLE", "wx", normalPortrait, { left: 0, top: 50 }],
+    // a height exactly twice the width is already a tall screen
+    ["NARIVE_MIDDLE", "wx", [400, 800], { left: 0, top: 100 }],
     ["NARIVE_MIDDLE", "wx", landscape, { left: 219, top: -40, width: 375 }],
     ["NARIVE_LEFT_SINGL", "wx", tallPortrait, { left: 5, top: 134.5 }],
     ["NARIVE_LEFT_MANY_SINGL", "wx", tallPortrait, { left: 5, top: 240.5 }],

@@ -204,6 +204,12 @@ describe("entries and batches", () => {
     s.advance(5000);
     s.sdk.sendEvent("at 14 s");
     expect(s.names(s.posts[2]!.body.logs)).toEqual(["at 9 s", "at 14 s"]);
+    s.advance(9_999);
+    s.sdk.sendEvent("just under 10 s after");
+    expect(s.posts).toHaveLength(3);
+    s.advance(1);
+    s.sdk.sendEvent("10 s after");
+    expect(s.names(s.posts[3]!.body.logs)).toEqual(["just under 10 s after", "10 s after"]);
   });
 
   it("does not hold the queue when the wall clock is set back", async () => {
@@ -447,10 +453,11 @@ describe("WeChat level tracking", () => {
 });
 
 describe("online timers", () => {
-  it.each<[Platform, string[]]>([
-    ["wx", ["duration", "start", "chapter_level", "time", "is_cleared", "is_report"]],
-    ["qq", ["duration", "start", "is_cleared", "is_report"]],
-  ])("on %s an estimate goes out every minute in the foreground only", async (on, keys) => {
+  // wx: the estimate's `time` is the foreground seconds counted before it, in the same tick as the minute
+  it.each<[Platform, string[], unknown[]]>([
+    ["wx", ["duration", "start", "chapter_level", "time", "is_cleared", "is_report"], [59, 119, 179]],
+    ["qq", ["duration", "start", "is_cleared", "is_report"], [undefined, undefined, undefined]],
+  ])("on %s an estimate goes out every minute in the foreground only", async (on, keys, times) => {
     const s = await setup({ on, openId: "o-1" });
     s.mod.startOnlineTimers(s.state);
     s.mod.startOnlineTimers(s.state);
@@ -464,6 +471,7 @@ describe("online timers", () => {
     delete props.in_game;
     expect(Object.keys(props)).toEqual(keys);
     expect(props).toMatchObject({ duration: 60, is_cleared: false, is_report: false });
+    expect(estimates.map((e) => e.content.properties.time)).toEqual(times);
     expect(s.state.onlineTime).toBe(on === "wx" ? 180 : 0);
   });
 

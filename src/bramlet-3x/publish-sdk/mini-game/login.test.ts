@@ -127,6 +127,15 @@ describe("login on the legacy server", () => {
     expect(consoleText()).toContain("后台配置判断，是C测试用户");
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ["both a promotion id and an ad id", { promotion_id: "pr-1", ad_id: "ad-1", weixinadinfo: "aid-1.x" }, "pr-1"],
+    ["an ad id alone", { ad_id: "ad-1", weixinadinfo: "aid-1.x" }, "ad-1"],
+  ])("a launch query with %s reports the ad as from_ad_id %s", async (_label, query, adId) => {
+    const t = await legacy("wx", REPLY, { scene: 1011, query });
+    await t.login.login(t.state, t.transport);
+    expect(t.events("userSetOnce")[0]![1]).toMatchObject({ from_ad_id: adId });
+  });
+
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ["the second names", { nickName: "n2", avatarUrl: "b.png", is_first: 1, ab_test: 4, channel: "ch" },
       { nickname: "n2", avatar: "b.png", first: 1, abTestTag: 4, etag: "ch", gender: 0, openId: "", token: "", ztReport: false }],
@@ -268,6 +277,16 @@ describe("login on the new server", () => {
     expect(t.state.userData).toMatchObject({ token: "tok-new", accessToken: "acc-role", timestamp: 1234 });
     expect(t.transport.sent.map((r) => r.url)).toEqual([N + "/account/vq/login", N + "/account/vq/role-login", N + "/config/vq/get-leisure-ad", S + "/api/config/config"]);
     expect(callback).toHaveBeenCalledWith(null, t.state.userData);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["the reply's own over the user record's", { leisure: { ...REPLY, accessToken: "acc-record" }, accessToken: "acc-login" }, "acc-login"],
+    ["the user record's when the reply has none", { leisure: { ...REPLY, accessToken: "acc-record" } }, "acc-record"],
+  ])("the role login trades in %s access token", async (_label, reply, traded) => {
+    const t = await newServer();
+    t.transport.answer("/account/vq/login", reply);
+    await t.login.login(t.state, t.transport);
+    expect(t.transport.sentTo("/account/vq/role-login")[0]!.params).toMatchObject({ accessToken: traded });
   });
 
   it("syncs the time every 180 s; a failed sync waits for the next tick", async () => {
@@ -419,6 +438,24 @@ describe("init on a mini-game host", () => {
     expect(t.state.adUnits.adBannerConfigs).toEqual(["unit-b"]);
     expect(t.state.shareConfig).toMatchObject({ shareId: 3, shareTitle: "来玩" });
     expect(t.host.callsOf("showShareMenu")).toHaveLength(1);
+  });
+
+  it.each<[string, Route[], unknown]>([
+    ["succeeds", [["/api/code-login", 200, { err: 0, data: REPLY }], ["/api/config/config", 200, {}], ["/api/config/banner-value", 200, []]], null],
+    ["fails", [["/api/code-login", 200, { err: 4, msg: "bad code" }]], expect.any(Error)],
+  ])("a second init before the login ends runs no second login, and both callbacks hear that it %s", async (_label, routes, error) => {
+    const fetch = serve([...routes, ["/api/config/share-config", 200, { share_id: 3 }]]);
+    const t = await setup("wx", {}, {}, NOW);
+    const first = vi.fn();
+    const second = vi.fn();
+    t.qk.sdk!.init({ APP_SERVER_HOST: S, APP_ID: "app-1", callback: first });
+    t.qk.sdk!.init({ APP_SERVER_HOST: S, APP_ID: "app-1", callback: second });
+    await t.advance(0);
+    await flush();
+    expect(t.host.callsOf("login")).toHaveLength(1);
+    expect(fetch.mock.calls.filter(([url]) => String(url).endsWith("/api/code-login"))).toHaveLength(1);
+    const expected = error === null ? [null, t.state.userData] : [error, undefined];
+    expect([first.mock.calls, second.mock.calls]).toEqual([[expected], [expected]]);
   });
 
   it("still asks for the share configuration and answers the callback when the login fails", async () => {

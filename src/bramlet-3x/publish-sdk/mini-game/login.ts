@@ -326,13 +326,11 @@ function answer(callback: SdkCallback | undefined, err: unknown, result?: unknow
   try { callback(err, result); } catch (e) { qk.error("the login callback failed:", e); }
 }
 
-/** Logs in once per run; `callback` (error, user record) hears both outcomes. */
-export async function login(state: MiniGameState, transport: Transport, callback?: SdkCallback): Promise<unknown> {
-  if (state.isLogined) {
-    if (state.isDebug) qk.log("SDK login:", "已登录！！！");
-    answer(callback, null, state.userData);
-    return state.userData;
-  }
+/** The login under way of each back-end: one at a time, every caller hears its outcome. */
+const loginsUnderWay = new WeakMap<MiniGameState, Promise<unknown>>();
+
+/** The host login, then the server login; resolves with the server's reply. */
+async function runLogin(state: MiniGameState, transport: Transport): Promise<unknown> {
   let server: () => Promise<unknown>;
   try {
     const reply = await hostLogin();
@@ -342,17 +340,39 @@ export async function login(state: MiniGameState, transport: Transport, callback
   } catch (err) {
     if (!qk.isQuickGameVIVO) {
       qk.error("SDK login fail:", err);
-      answer(callback, err);
       throw err;
     }
     if (state.isDebug) qk.log("vivo未授权用户登录采用OpenId进行登录。");
     server = () => loginByOpenId(state, transport);
   }
-  let reply: unknown;
   try {
-    reply = await server();
+    return await server();
   } catch (err) {
     qk.error("登录失败:", err);
+    throw err;
+  }
+}
+
+/** Logs in once per run; `callback` (error, user record) hears both outcomes. */
+export async function login(state: MiniGameState, transport: Transport, callback?: SdkCallback): Promise<unknown> {
+  if (state.isLogined) {
+    if (state.isDebug) qk.log("SDK login:", "已登录！！！");
+    answer(callback, null, state.userData);
+    return state.userData;
+  }
+  let running = loginsUnderWay.get(state);
+  if (running) {
+    if (state.isDebug) qk.log("SDK login:", "登录中，等待结果");
+  } else {
+    running = runLogin(state, transport);
+    loginsUnderWay.set(state, running);
+    const done = () => { loginsUnderWay.delete(state); };
+    running.then(done, done);
+  }
+  let reply: unknown;
+  try {
+    reply = await running;
+  } catch (err) {
     answer(callback, err);
     throw err;
   }
@@ -365,9 +385,11 @@ export async function login(state: MiniGameState, transport: Transport, callback
  * configuration and pass the outcome on to the configuration's callback.
  */
 export function startLogin(state: MiniGameState, transport: Transport): void {
+  // each init hears its own answer, also when a later init replaced the configuration
+  const config = state.sdkConfig;
   void login(state, transport, (err, result) => {
     void refreshShareConfig(state, transport).then(() => {
-      const callback = state.sdkConfig.callback;
+      const callback = config.callback;
       if (typeof callback === "function") answer(callback, err, result);
     });
   }).catch(() => { /* the callback has the error */ });

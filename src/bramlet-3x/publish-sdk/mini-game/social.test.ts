@@ -4,6 +4,7 @@ import { startPublishServer, type PublishServer } from "../../../../server/publi
 import { loadPlugins, quietConsole } from "../../test-support";
 import type { MiniGameState } from "../mini-game-sdk";
 import type { Transport } from "../transport";
+import type { SubscriptionEntry } from "../types";
 
 const g = globalThis as Record<string, any>;
 const HOSTS = ["wx", "tt", "qq"] as const;
@@ -353,14 +354,15 @@ describe("subscriptions", () => {
     await expect(members.onSubscriptionUpgrede()).rejects.toEqual({ errMsg: "no" });
   });
 
-  it.each<[string, unknown, boolean]>([
+  it.each<[string, unknown, boolean, SubscriptionEntry[]?]>([
     ["main switch off", { mainSwitch: false, itemSettings: { T1: "accept", T2: "accept" } }, false],
     ["no subscription setting", undefined, false],
     ["every template accepted", { mainSwitch: true, itemSettings: { T1: "accept", T2: "accept" } }, true],
     ["one template rejected", { mainSwitch: true, itemSettings: { T1: "accept", T2: "reject" } }, false],
     ["no item settings", { mainSwitch: true }, false],
-  ])("check with %s gives %s", async (_label, subscriptionsSetting, expected) => {
-    const { members, host } = await setup({ state: { sdkConfig: { subscriptionIds: two as never } }, script: { settings: { subscriptionsSetting } } });
+    ["no template configured", { mainSwitch: true, itemSettings: { T1: "accept" } }, false, []],
+  ])("check with %s", async (_label, subscriptionsSetting, expected, subscriptionIds = two) => {
+    const { members, host } = await setup({ state: { sdkConfig: { subscriptionIds } }, script: { settings: { subscriptionsSetting } } });
     await expect(members.onCheckSubscription()).resolves.toBe(expected);
     expect(host.callsOf("getSetting")[0].withSubscriptions).toBe(true);
   });
@@ -375,7 +377,7 @@ describe("subscriptions", () => {
     ["both accepted", { T1: "accept", T2: "accept" }, [{ id: "T1", time: NOW_S + 2 * 86400 }, { id: "T2", time: NOW_S + 86400 }], true],
     ["none accepted", { T1: "ban", T2: "reject" }, [], false],
   ])("with %s it reports the accepted entries and tells the game", async (_label, subscribeReply, posted, isSuccess) => {
-    const { members, host, posts, events } = await setup({ state: { sdkConfig: { subscriptionIds: two as never } }, script: { subscribeReply } });
+    const { members, host, posts, events } = await setup({ state: { sdkConfig: { subscriptionIds: two } }, script: { subscribeReply } });
     const result = await members.onSubscription();
     expect(host.callsOf("requestSubscribeMessage")[0].tmplIds).toEqual(["T1", "T2"]);
     expect(posts).toEqual([{ router: "https://s.test/user/user-push-power", params: posted, headParams: undefined, unuseEncrypt: undefined }]);
@@ -384,8 +386,20 @@ describe("subscriptions", () => {
     expect(events).toEqual([isSuccess ? "SUBSCRIPTION_SUCCESS" : "SUBSCRIPTION_FAIL"]);
   });
 
+  it.each<[string, unknown]>([
+    ["an empty list", []],
+    ["text ids (no entries)", ["T1", "T2"]],
+    ["no list at all", undefined],
+  ])("with %s nothing is asked or posted, and the subscription fails", async (_label, subscriptionIds) => {
+    const { members, host, posts, events } = await setup({ state: { sdkConfig: { subscriptionIds: subscriptionIds as never } }, script: { subscribeReply: { T1: "accept" } } });
+    await expect(members.onSubscription()).rejects.toMatchObject({ tmplIds: [], err: { errMsg: expect.stringContaining("no subscription template") } });
+    expect(host.callsOf("requestSubscribeMessage")).toHaveLength(0);
+    expect(posts).toHaveLength(0);
+    expect(events).toEqual(["SUBSCRIPTION_FAIL"]);
+  });
+
   it("a host refusal rejects with the configured list and sends nothing", async () => {
-    const { members, posts, events } = await setup({ state: { sdkConfig: { subscriptionIds: two as never } }, script: { subscribeError: { errCode: 20004 } } });
+    const { members, posts, events } = await setup({ state: { sdkConfig: { subscriptionIds: two } }, script: { subscribeError: { errCode: 20004 } } });
     await expect(members.onSubscription()).rejects.toEqual({ tmplIds: two, err: { errCode: 20004 } });
     expect(posts).toHaveLength(0);
     expect(events).toEqual(["SUBSCRIPTION_FAIL"]);
@@ -393,7 +407,7 @@ describe("subscriptions", () => {
 
   it("a failed report to the server rejects and tells the game", async () => {
     const { members, events } = await setup({
-      state: { sdkConfig: { subscriptionIds: two as never } },
+      state: { sdkConfig: { subscriptionIds: two } },
       script: { subscribeReply: { T1: "accept", T2: "accept" } },
       answer: () => new Error("offline"),
     });
@@ -411,7 +425,7 @@ describe("subscriptions", () => {
   });
 
   it("a throwing listener of the event does not turn a reported subscription into a failure", async () => {
-    const { members, qk } = await setup({ state: { sdkConfig: { subscriptionIds: two as never } }, script: { subscribeReply: { T1: "accept", T2: "accept" } } });
+    const { members, qk } = await setup({ state: { sdkConfig: { subscriptionIds: two } }, script: { subscribeReply: { T1: "accept", T2: "accept" } } });
     qk.systemEvent.on("SUBSCRIPTION_SUCCESS", () => { throw new Error("listener bug"); });
     await expect(members.onSubscription()).resolves.toMatchObject({ isSuccess: true });
   });
@@ -549,7 +563,8 @@ describe("through the envelope to the server stand-in", () => {
     Object.assign(env.state, {
       APP_SERVER_HOST: server.hosts.APP_SERVER_HOST,
       APP_SERVER_HOST_NEW: server.hosts.APP_SERVER_HOST_NEW,
-      userData: { userTag: "U1", token: "t", accessToken: "" },
+      // a user the server knows, logged in to the role: the new server's routes need its token
+      userData: { userTag: "U1", ...server.signIn() },
     });
     const transport = createTransport({
       kind: "mini-game",

@@ -6,7 +6,7 @@ import { clock, view, type Node, type UITransform } from "bramlet";
 import { ensureQK, notImplementedText, safeText } from "../../api-adapter/namespace";
 import type { MiniGameState } from "../mini-game-sdk";
 import type { Transport } from "../transport";
-import type { SdkCallback } from "../types";
+import type { SdkCallback, SubscriptionEntry } from "../types";
 import { refreshShareConfig as fetchShareConfig } from "./config";
 
 const qk = ensureQK();
@@ -59,8 +59,7 @@ export interface UserInfoButton {
   [member: string]: unknown;
 }
 
-/** One configured subscription: a template id and how many hours it lasts. */
-export interface SubscriptionEntry { id: string; count: number }
+export type { SubscriptionEntry };
 
 export interface SubscriptionResult {
   isSuccess: boolean;
@@ -359,11 +358,19 @@ export function socialMembers(state: MiniGameState, transport: Transport, hooks:
     const setting = isRecord(res) ? res.subscriptionsSetting : undefined;
     if (!isRecord(setting) || !setting.mainSwitch) return false;
     const items = isRecord(setting.itemSettings) ? setting.itemSettings : {};
-    return subscriptionEntries(state).every((entry) => items[entry.id] === "accept");
+    const entries = subscriptionEntries(state);
+    // nothing configured is nothing subscribed
+    return entries.length > 0 && entries.every((entry) => items[entry.id] === "accept");
   }
 
   async function onSubscription(): Promise<SubscriptionResult> {
     const entries = subscriptionEntries(state);
+    if (entries.length === 0) {
+      const err = { errMsg: "onSubscription: no subscription template is configured" };
+      qk.warn(err.errMsg);
+      emitSafely(SUBSCRIPTION_FAIL);
+      throw { tmplIds: entries, err };
+    }
     let reply: any;
     try {
       reply = await callHost("requestSubscribeMessage", { tmplIds: entries.map((e) => e.id) });
