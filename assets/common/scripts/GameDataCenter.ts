@@ -1,12 +1,11 @@
 // The one owner of the game's data: the saved record (always written whole), copies of the tables,
 // the loaded level with the state of the current attempt, per-day counters, theme states and the
 // per-level values that the chapter reports read. Published as the global GameDataCenter.
-import { sys } from "bramlet";
 import { SpriteFrame } from "bramlet/ui/sprite-frame";
 import { ConfigManager } from "../../framework/scripts/ConfigManager";
 import { JZDateTime } from "../../framework/scripts/JZDateTime";
 import { QKResource } from "../../framework/scripts/QKResource";
-import { QKSTORE_BACKUP_SUFFIX, QKStore } from "../../framework/scripts/QKStore";
+import { QKStore } from "../../framework/scripts/QKStore";
 import { RandomUtil } from "../../framework/scripts/RandomUtil";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { EGameEvent, EGameState, EQKStoreKey, EUIName } from "../../main/scripts/EGameEnum";
@@ -16,6 +15,7 @@ import {
   type LevelCfg, type LevelMap, type OrderEntry, type StoreData, type ThemeChallengeRecord,
 } from "./GameData";
 import { offlineStamina } from "./stamina-rule";
+import { readStoreRecord } from "./store-record";
 
 const TAG = "[GameDataCenter]";
 const TABLE = (name: string) => "config:table/" + name;
@@ -125,16 +125,17 @@ export class GameDataCenter {
     await this.loadLevel(this.storeData.curLevel, false);
   }
 
+  /** The saved record, read field by field; a repaired record is saved at once, so it is told once. */
   private static readStoreData(): StoreData {
     const key = EQKStoreKey.GAME_DATA;
     const stored = QKStore.get<unknown>(key, defaultStoreData());
-    if (isPlainObject(stored)) return stored as unknown as StoreData;
-    // not a record at all: keep what was there aside before the defaults replace it
-    console.error(`${TAG} the saved record is not an object; starting afresh, the old value is kept under "${key}${QKSTORE_BACKUP_SUFFIX}"`, stored);
-    try { sys.localStorage.setItem(QKStore.keyPrefix + key + QKSTORE_BACKUP_SUFFIX, JSON.stringify(stored)); } catch {}
-    const fresh = defaultStoreData();
-    QKStore.set(key, fresh);
-    return fresh;
+    const { record, repairs, replaced } = readStoreRecord(stored, this.getAllThemeIds());
+    if (repairs.length === 0) return record;
+    console.warn(`${TAG} the saved record was repaired: ${repairs.join("; ")}`);
+    // what was replaced stays readable beside the record
+    if (replaced) QKStore.keepUnreadable(QKStore.keyPrefix + key, JSON.stringify(stored));
+    QKStore.set(key, record);
+    return record;
   }
 
   /** Writes the whole record. */
