@@ -141,6 +141,33 @@ export class GameDataCenter {
   /** Writes the whole record. */
   static saveStoreData(): void { QKStore.set(EQKStoreKey.GAME_DATA, this.storeData); }
 
+  /**
+   * Pays `cost` coins for what `goods` puts into the record, both in one write, so that a reload can
+   * never keep the one without the other. False, changing nothing, when the coins are short. The
+   * screens hear of the coins at once; showing the goods is the caller's.
+   */
+  static buy(cost: number, goods: (record: StoreData) => void): boolean {
+    const coin = this.coin;
+    if (!(coin >= cost)) return false;
+    this.storeData.coin = coin - cost;
+    goods(this.storeData);
+    this.saveStoreData();
+    qk.systemEvent.emit(EGameEvent.UPDATE_COIN);
+    return true;
+  }
+
+  /** Puts boosters into a record's stock, without saving it. */
+  static stockBoosters(record: StoreData, type: number, num: number): void {
+    const stock = (record.itemCount ??= [0, 0, 0]);
+    stock[type] = (Number(stock[type]) || 0) + num;
+  }
+
+  /** Adds boosters to the stock of the record and saves it. */
+  static addBoosters(type: number, num: number): void {
+    this.stockBoosters(this.storeData, type, num);
+    this.saveStoreData();
+  }
+
   // ---- levels ----
 
   /**
@@ -363,10 +390,17 @@ export class GameDataCenter {
 
   static get power(): number { return this.storeData.power ?? 0; }
   static set power(value: number) {
-    const v = value < 0 ? 0 : value;
-    this.storeData.power = v;
-    if (v >= this.energyMax) UIManager.close(EUIName.POWER_PANEL, true);
+    this.storeData.power = value < 0 ? 0 : value;
     this.saveStoreData();
+    this.showPower();
+  }
+
+  /**
+   * Tells the screens the stamina of the record: closes the stamina panel at the cap and announces it.
+   * Stamina saved before a flight that shows it is told when the flight lands.
+   */
+  static showPower(): void {
+    if (this.power >= this.energyMax) UIManager.close(EUIName.POWER_PANEL, true);
     qk.systemEvent.emit(EGameEvent.UPDATE_POWER);
   }
 
