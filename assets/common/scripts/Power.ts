@@ -7,6 +7,7 @@ import { QKStore } from "../../framework/scripts/QKStore";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { VXDateTimeFormat } from "../../framework/scripts/VXDateTimeFormat";
 import { EGameEvent, ESoundEnum, EUIName } from "../../main/scripts/EGameEnum";
+import { MonoUIPanel } from "../../main/scripts/MonoUIPanel";
 import { GameDataCenter } from "./GameDataCenter";
 import { offlineStamina } from "./stamina-rule";
 
@@ -68,6 +69,7 @@ export class Power extends Component {
 
   onClickAddPower(): void {
     void JZAudio.playSoundByPath(ESoundEnum.CLICK);
+    if (MonoUIPanel.isBusyAt(this.node)) return;
     if (GameDataCenter.power >= Power.powerMax) qk.systemEvent.emit("showRemind", "体力已经满了哦~");
     else void UIManager.open(EUIName.POWER_PANEL);
   }
