@@ -6,7 +6,7 @@ import { JZAudio } from "../../framework/scripts/JZAudio";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { ESoundEnum, EUIName } from "../../main/scripts/EGameEnum";
 import { commonSettings } from "./CommonSettings";
-import { MainScene, UNSAVED_REMIND } from "./MainScene";
+import { MainScene } from "./MainScene";
 import { Utils } from "./Utils";
 
 const g = globalThis as Record<string, any>;
@@ -238,6 +238,7 @@ describe("reminders", () => {
   });
 
   describe("progress that cannot be saved", () => {
+    const UNSAVED_REMIND = "存储空间不足，游戏进度暂时无法保存";
     const remindText = (main: MainScene) => main.currentRemindNode?.getComponentInChildren(Label)?.string;
 
     it("is told once a run, after a reminder just shown has had its time", async () => {
