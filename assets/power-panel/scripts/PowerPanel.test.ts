@@ -162,10 +162,11 @@ describe("PowerPanel close and midnight", () => {
   });
 
   it("a day change that no check saw at its last second initialises at the next check", async () => {
-    const evening = new Date(2025, 2, 7, 22, 0, 0).getTime();
+    const evening = new Date(2025, 2, 7, 23, 50, 0).getTime();
     await powerPanel({ power: 3, wallClock: evening });
     const inits = () => run.log.log.mock.calls.filter((c) => c[0] === "今天剩余免费获取体力次数").length;
-    run.h.moveWallClock(3 * 3600 * 1000);
+    // 20 minutes unseen (stamina credits them too, short of the cap that would close the panel)
+    run.h.moveWallClock(20 * 60 * 1000);
     await run.h.advance(1.1);
     expect(inits()).toBe(2);
   });
