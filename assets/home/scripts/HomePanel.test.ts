@@ -109,13 +109,15 @@ describe("HomePanel start", () => {
     expect(GamePanelStub.heard).toEqual(["shown"]);
   });
 
-  it("stays when the game screen cannot open", async () => {
+  it("stays when the game screen cannot open, and gives the point back", async () => {
     await home();
-    const { assetManager } = await import("bramlet");
     assetManager.registerBundleSource("game", { modules: {} });
     await run.tap("HomePanel/Button");
     await run.h.advance(1);
     expect(run.at("HomePanel")?.activeInHierarchy).toBe(true);
+    expect(GameDataCenter.power).toBe(10);
+    expect(run.bus).toContain("showRemind:" + LEVEL_LOAD_FAILED);
+    expect(run.at("HomePanel")!.getComponent(HomePanel)!.busy).toBe(false);
   });
 });
 

@@ -118,11 +118,8 @@ export class HomePanel extends MonoUIPanel {
     }
     this.isStarting = true;
     const failed = (err?: unknown) => {
-      if (!isValid(this.node)) return;
       if (err) console.error("[HomePanel] the level did not load", err);
-      this.isStarting = false;
-      qk.systemEvent.emit("showRemind", LEVEL_LOAD_FAILED);
-      this.restartBreath();
+      this.giveUpStart();
     };
     // the point is spent only for a level that is there to play
     GameDataCenter.loadLevel(GameDataCenter.storeData.curLevel, false).then((loaded) => {
@@ -132,6 +129,14 @@ export class HomePanel extends MonoUIPanel {
       GameDataCenter.power = GameDataCenter.power - 1;
       this.flyPower();
     }, failed);
+  }
+
+  /** The level cannot be played: the player stays here, told so, and the screen answers again. */
+  private giveUpStart(): void {
+    if (!isValid(this.node)) return;
+    this.isStarting = false;
+    qk.systemEvent.emit("showRemind", LEVEL_LOAD_FAILED);
+    this.restartBreath();
   }
 
   private openPowerPanel(): void {
@@ -165,7 +170,9 @@ export class HomePanel extends MonoUIPanel {
     void UIManager.open(EUIName.GAME_PANEL, (err) => {
       if (err) {
         console.error("[HomePanel] the game screen did not open", err);
-        if (isValid(this.node)) this.isStarting = false;
+        // no level to play for the point spent on it
+        GameDataCenter.power = GameDataCenter.power + 1;
+        this.giveUpStart();
         return;
       }
       if (isValid(this.node)) UIManager.close(EUIName.HOME_PANEL, true);
