@@ -49,7 +49,7 @@ describe("bad input in the page", () => {
     expect(p.warnings.filter((w) => w.includes("missing/sprite.png"))).toHaveLength(1);
   });
 
-  it("keeps working from memory when storage is full", async () => {
+  it("holds a write that full storage refuses and writes it as soon as storage takes writes again", async () => {
     const out = await inPage(p.page, (b) => {
       const s = b.sys.localStorage;
       s.setItem("before", "1");
@@ -60,9 +60,11 @@ describe("bad input in the page", () => {
       } finally {
         Storage.prototype.setItem = real;
       }
-      return [s.getItem("before"), s.getItem("after"), b.browser.storage.inMemory];
+      const held = { read: s.getItem("after"), stored: localStorage.getItem("after"), unsaved: b.browser.storage.unsaved };
+      s.setItem("next", "3");
+      return { held, stored: [localStorage.getItem("before"), localStorage.getItem("after"), localStorage.getItem("next")], unsaved: b.browser.storage.unsaved };
     });
-    expect(out).toEqual(["1", "2", true]);
+    expect(out).toEqual({ held: { read: "2", stored: null, unsaved: 1 }, stored: ["1", "2", "3"], unsaved: 0 });
     expect(p.warnings.filter((w) => w.includes("[storage]"))).toHaveLength(1);
   });
 

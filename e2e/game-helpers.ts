@@ -43,13 +43,15 @@ const HOME_WATCH_SCRIPT = `(() => {
 
 const CLOCK_SCRIPT = `(() => {
   const off = Number(sessionStorage.getItem("__clockOffset") || 0);
-  if (!off) return;
+  // a jump while the page runs (jumpClock) comes on top of the offset it was loaded with
+  globalThis.__clockJump = 0;
   const realNow = Date.now.bind(Date);
-  Date.now = () => realNow() + off;
+  const now = () => realNow() + off + globalThis.__clockJump;
+  Date.now = now;
   const RealDate = Date;
   globalThis.Date = class extends RealDate {
-    constructor(...a) { if (a.length === 0) super(realNow() + off); else super(...a); }
-    static now() { return realNow() + off; }
+    constructor(...a) { if (a.length === 0) super(now()); else super(...a); }
+    static now() { return now(); }
   };
 })();`;
 
@@ -95,6 +97,14 @@ export async function moveClock(page: Page, ms: number): Promise<void> {
   await page.evaluate((d) => sessionStorage.setItem("__clockOffset", String(Number(sessionStorage.getItem("__clockOffset") || 0) + d)), ms);
 }
 
+/** Moves the running page's clock forward by `ms` at once, and keeps it moved over later loads. */
+export async function jumpClock(page: Page, ms: number): Promise<void> {
+  await page.evaluate((d) => {
+    (globalThis as any).__clockJump += d;
+    sessionStorage.setItem("__clockOffset", String(Number(sessionStorage.getItem("__clockOffset") || 0) + d));
+  }, ms);
+}
+
 /** Waits until the node at `path` exists and is active in the hierarchy. */
 export async function waitActive(page: Page, path: string, timeout = 20_000): Promise<void> {
   await page.waitForFunction((p) => {
@@ -123,6 +133,46 @@ export async function savedRecord(page: Page): Promise<Record<string, any> | nul
     return t ? JSON.parse(t).value : null;
   }, RECORD_KEY);
 }
+
+/** The store's rows, named by their goods (coin, clear, addTime, refresh) so that tests can click them by path. */
+export const STORE_ROWS = "Canvas/StorePanel/goodsList";
+
+/** Opens the store from the home screen and waits until its rows have slid in. */
+export async function openStore(page: Page): Promise<void> {
+  await click(page, "Canvas/HomePanel/menu/btnShop");
+  await waitActive(page, STORE_ROWS);
+  await page.evaluate((rows) => {
+    const names: Record<string, string> = { 金币: "coin", 消除: "clear", 加时: "addTime", 刷新: "refresh" };
+    for (const n of (window as any).bramlet.find(rows).children) n.name = names[n.getComponent("Goods").goodsData.GoodsName];
+  }, STORE_ROWS);
+  await page.waitForTimeout(700);
+}
+
+/** Makes the page's storage refuse the next `times` writes of `key`, as a full quota does. */
+export async function refuseWrites(page: Page, key: string, times = 1): Promise<void> {
+  await page.evaluate(([k, n]) => {
+    const w = window as any;
+    w.__refused = 0;
+    const real = w.__realSetItem ?? (w.__realSetItem = Storage.prototype.setItem);
+    let left = n as number;
+    Storage.prototype.setItem = function (this: Storage, name: string, value: string) {
+      if (name === k && left > 0) { left--; w.__refused++; throw new DOMException("full", "QuotaExceededError"); }
+      return real.call(this, name, value);
+    };
+  }, [key, times] as const);
+}
+
+/** From now on, every reminder the game slides in is noted; `reminders` reads them. */
+export async function watchReminders(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    const main = w.bramlet.find("Canvas").getComponent("MainScene");
+    w.__reminders = [];
+    const show = main.showRemind.bind(main);
+    main.showRemind = (text: string) => { const shown = show(text); if (shown) w.__reminders.push(text); return shown; };
+  });
+}
+export function reminders(page: Page): Promise<string[]> { return page.evaluate(() => (window as any).__reminders ?? []); }
 
 /** A stored value of the game's store (its envelope's value), or null. */
 export async function storedValue(page: Page, key: string): Promise<unknown> {

@@ -4,9 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, waitFrames } from "./browser";
-import { click, game, labelText, moveClock, openGame, reloadGame, savedRecord, storedValue, waitActive, waitGone, type GamePage } from "./game-helpers";
-
-const ROWS = "Canvas/StorePanel/goodsList";
+import {
+  click, game, labelText, moveClock, openGame, openStore, reloadGame, savedRecord, STORE_ROWS as ROWS, storedValue, waitActive, waitGone, type GamePage,
+} from "./game-helpers";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -15,17 +15,6 @@ afterAll(async () => { await browser?.close(); });
 /** The page's local date as the store keys its per-day values. */
 function todayKey(page: Page, key: string): Promise<string> {
   return page.evaluate((k) => { const d = new Date(); return `${k}_${d.getFullYear()}_${d.getMonth() + 1}_${d.getDate()}`; }, key);
-}
-
-/** Names the store's rows by their goods, so that tests can click them by path. */
-async function openStore(page: Page): Promise<void> {
-  await click(page, "Canvas/HomePanel/menu/btnShop");
-  await waitActive(page, ROWS);
-  await page.evaluate((rows) => {
-    const names: Record<string, string> = { 金币: "coin", 消除: "clear", 加时: "addTime", 刷新: "refresh" };
-    for (const n of (window as any).bramlet.find(rows).children) n.name = names[n.getComponent("Goods").goodsData.GoodsName];
-  }, ROWS);
-  await page.waitForTimeout(700);
 }
 
 async function takeReward(page: Page, expected: string): Promise<void> {

@@ -185,7 +185,7 @@ describe("desktop, 1280x800", () => {
     await inPage(p.page, (b) => b.sys.localStorage.setItem("e2e-key", "保存"));
     await p.page.reload();
     await waitForNode(p.page, SCENE);
-    expect(await inPage(p.page, (b) => [b.sys.localStorage.getItem("e2e-key"), b.browser.storage.inMemory])).toEqual(["保存", false]);
+    expect(await inPage(p.page, (b) => [b.sys.localStorage.getItem("e2e-key"), b.browser.storage.unsaved])).toEqual(["保存", 0]);
   });
 
   it("logs no error", () => {

@@ -7,6 +7,8 @@ export class Game extends EventTarget {
   static readonly EVENT_SHOW = "game_on_show";
   static readonly EVENT_PAUSE = "game_on_pause";
   static readonly EVENT_RESUME = "game_on_resume";
+  /** Local storage started to refuse writes; they are held in memory and written again later. */
+  static readonly EVENT_STORAGE_FAILED = "game_on_storage_failed";
   readonly EVENT_HIDE = Game.EVENT_HIDE;
   readonly EVENT_SHOW = Game.EVENT_SHOW;
 

@@ -7,6 +7,8 @@ export interface StorageLike {
   clear(): void;
   key(index: number): string | null;
   readonly length: number;
+  /** Writes held in memory because the device refused them; absent where writes cannot fail. */
+  readonly unsaved?: number;
 }
 
 export class MemoryStorage implements StorageLike {

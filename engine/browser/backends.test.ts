@@ -8,9 +8,11 @@ import { detectDevice, layoutColumn } from "./device";
 afterEach(() => vi.restoreAllMocks());
 
 describe("SafeStorage", () => {
+  /** Refuses writes while `refusing` holds, as a full quota does. */
   class QuotaStorage extends MemoryStorage {
-    full = false;
-    override setItem(k: string, v: string) { if (this.full) throw new Error("QuotaExceededError"); super.setItem(k, v); }
+    refusing = false;
+    override setItem(k: string, v: string) { if (this.refusing) throw new Error("QuotaExceededError"); super.setItem(k, v); }
+    override removeItem(k: string) { if (this.refusing) throw new Error("QuotaExceededError"); super.removeItem(k); }
   }
 
   it("writes through to the page's storage while it works", () => {
@@ -18,23 +20,52 @@ describe("SafeStorage", () => {
     const s = new SafeStorage(real);
     s.setItem("a", "1");
     expect(real.getItem("a")).toBe("1");
-    expect(s.inMemory).toBe(false);
+    expect(s.unsaved).toBe(0);
   });
 
-  it("moves to memory on a full quota, warns once and keeps what was stored", () => {
+  it("holds a refused write in memory, answers it, and writes it with the next write that goes through", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(console, "info").mockImplementation(() => {});
+    const failures: unknown[] = [];
     const real = new QuotaStorage();
-    const s = new SafeStorage(real);
-    s.setItem("saved", "progress");
-    real.full = true;
-    expect(() => s.setItem("big", "x".repeat(10))).not.toThrow();
-    s.setItem("next", "2");
-    expect(s.inMemory).toBe(true);
-    expect(s.getItem("saved")).toBe("progress");
-    expect(s.getItem("big")).toBe("xxxxxxxxxx");
-    expect(s.getItem("next")).toBe("2");
-    expect(s.length).toBe(3);
+    const s = new SafeStorage(real, (err) => failures.push(err));
+    s.setItem("record", "old");
+    s.setItem("gone", "x");
+    real.refusing = true;
+    expect(() => s.setItem("record", "won")).not.toThrow();
+    s.removeItem("gone");
+    s.setItem("coins", "30");
+    expect([s.getItem("record"), s.getItem("gone"), s.getItem("coins"), s.length, s.unsaved]).toEqual(["won", null, "30", 2, 3]);
+    expect(real.getItem("record")).toBe("old");
+    // one report for the run of refusals
+    expect(failures).toHaveLength(1);
     expect(warn).toHaveBeenCalledTimes(1);
+
+    real.refusing = false;
+    s.setItem("power", "9");
+    expect(real.snapshot()).toEqual({ record: "won", coins: "30", power: "9" });
+    expect(s.unsaved).toBe(0);
+    // a later refusal is a new run, reported again
+    real.refusing = true;
+    s.setItem("power", "8");
+    expect(failures).toHaveLength(2);
+    real.refusing = false;
+    expect(s.flush()).toBe(true);
+    expect(real.getItem("power")).toBe("8");
+  });
+
+  it("keeps a write that one attempt refused and the next takes (a single failure)", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(console, "info").mockImplementation(() => {});
+    const real = new MemoryStorage();
+    const set = real.setItem.bind(real);
+    let once = true;
+    real.setItem = (k, v) => { if (once) { once = false; throw new Error("I/O error"); } set(k, v); };
+    const s = new SafeStorage(real);
+    s.setItem("record", "level 2");
+    expect(real.getItem("record")).toBeNull();
+    expect(s.flush()).toBe(true);
+    expect(real.getItem("record")).toBe("level 2");
   });
 
   it.each([
@@ -45,15 +76,17 @@ describe("SafeStorage", () => {
       Object.defineProperty(broken, "length", { get() { throw new Error("SecurityError"); } });
       return broken;
     }],
-  ])("works from memory when the page's storage is %s", (_n, make) => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const s = new SafeStorage(make());
+  ])("works from memory when the page's storage is %s, and reports it at the first write", (_n, make) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const failures: unknown[] = [];
+    const s = new SafeStorage(make(), (err) => failures.push(err));
     expect(s.getItem("k")).toBeNull();
     s.setItem("k", "v");
+    s.setItem("j", "w");
     expect(s.getItem("k")).toBe("v");
     s.removeItem("k");
-    expect(s.length).toBe(0);
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect([s.length, s.key(0)]).toEqual([1, "j"]);
+    expect(failures).toHaveLength(1);
   });
 
   it("finds no storage where reading window.localStorage throws", () => {

@@ -57,7 +57,9 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
   const doc = document;
 
   let layout: ColumnLayout = layoutColumn(1, 1, 1, 1);
-  const storage = new SafeStorage(pageLocalStorage(win as unknown as { localStorage?: Storage }));
+  const storage = new SafeStorage(pageLocalStorage(win as unknown as { localStorage?: Storage }), (err) => {
+    try { game.emit(Game.EVENT_STORAGE_FAILED, err); } catch (e) { reportError("storage failure listeners", e); }
+  });
   sys.configure({ isBrowser: true, isNative: false, ...detectDevice(navigator), localStorage: storage });
 
   // vector pictures are rastered at the column's density (device pixels per design pixel)
@@ -146,8 +148,12 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
   const gesture = () => audio.unlock();
   for (const t of ["pointerdown", "keydown", "touchend", "click"]) win.addEventListener(t, gesture, { capture: true, passive: true });
 
+  // a hidden page may never come back: what storage refused before gets one more try
+  const onPageHide = () => { storage.flush(); };
+  win.addEventListener("pagehide", onPageHide);
   const onVisibility = () => {
     const hidden = doc.visibilityState === "hidden";
+    if (hidden) storage.flush();
     audio.setHidden(hidden);
     try { game.emit(hidden ? Game.EVENT_HIDE : Game.EVENT_SHOW); } catch (err) { reportError("page visibility listeners", err); }
   };
@@ -191,6 +197,7 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
       doc.removeEventListener("gesturestart", noZoom);
       for (const t of ["pointerdown", "keydown", "touchend", "click"]) win.removeEventListener(t, gesture, { capture: true });
       doc.removeEventListener("visibilitychange", onVisibility);
+      win.removeEventListener("pagehide", onPageHide);
       if (director.renderHook) director.renderHook = null;
       installed = null;
     },

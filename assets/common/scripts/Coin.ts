@@ -3,6 +3,7 @@ import { Component, Label, registerComponent } from "bramlet";
 import { JZAudio } from "../../framework/scripts/JZAudio";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { EGameEvent, ESoundEnum, EUIName } from "../../main/scripts/EGameEnum";
+import { MonoUIPanel } from "../../main/scripts/MonoUIPanel";
 import { GameDataCenter } from "./GameDataCenter";
 import { Utils } from "./Utils";
 
@@ -26,6 +27,7 @@ export class Coin extends Component {
 
   onClickShop(): void {
     void JZAudio.playSoundByPath(ESoundEnum.CLICK);
+    if (MonoUIPanel.isBusyAt(this.node)) return;
     void UIManager.open(EUIName.STORE_PANEL);
   }
 

@@ -3,7 +3,7 @@ import { assetManager, clock, MemoryStorage } from "bramlet";
 import { configBundle, fixtureTables, levelRow, lines, quietConsole, resetData, type FixtureTables } from "./test-support";
 import { ConfigManager } from "../../framework/scripts/ConfigManager";
 import { UIManager } from "../../framework/scripts/UIManager";
-import { QKSTORE_BACKUP_SUFFIX } from "../../framework/scripts/QKStore";
+import { QKStore, QKSTORE_BACKUP_SUFFIX } from "../../framework/scripts/QKStore";
 import { EGameEvent, EGameState, EQKStoreKey, EUIName } from "../../main/scripts/EGameEnum";
 import { GameDataCenter } from "./GameDataCenter";
 
@@ -60,12 +60,6 @@ describe("init", () => {
     expect(GameDataCenter.curGameData.itemIds!.every((id) => id > 3000 && id <= 3032)).toBe(true);
   });
 
-  it("reads the fields an older record lacks as 0, 0 and theme 1", async () => {
-    storage.setItem(KEY, JSON.stringify({ type: "object", value: { curLevel: 2 } }));
-    await init();
-    expect([GameDataCenter.coin, GameDataCenter.power, GameDataCenter.curUsingTheme]).toEqual([0, 0, 1]);
-  });
-
   it("starts afresh from a record that is no object, keeping the old value aside", async () => {
     storage.setItem(KEY, JSON.stringify({ type: "number", value: 7 }));
     await init();
@@ -87,6 +81,69 @@ describe("init", () => {
     expect(GameDataCenter.datas).toBe(GameDataCenter.allData);
     expect(GameDataCenter._allNormalThemeData.map((r) => r.SubjectID)).toEqual([1, 3, 4]);
     expect(GameDataCenter._allLimitThemeData.map((r) => r.SubjectID)).toEqual([2]);
+  });
+});
+
+describe("the saved record, read field by field", () => {
+  const good = { curLevel: 5, itemCount: [0, 2, 5], theme: 3, themeLvl: 1, themeRecord: { 1: [3001] }, themeChallenge: { 2: { curLevel: 2002, maxLevel: 2003 } }, coin: 850, power: 4 };
+  async function initWith(record: Record<string, unknown>): Promise<void> {
+    storage.setItem(KEY, JSON.stringify({ type: "object", value: record }));
+    await init();
+  }
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ["no itemCount (an older record)", { itemCount: undefined }, { itemCount: [1, 1, 1] }],
+    ["itemCount no list", { itemCount: "1,1,1" }, { itemCount: [1, 1, 1] }],
+    ["a bad booster entry, the others kept", { itemCount: [2, null, -1] }, { itemCount: [2, 1, 1] }],
+    ["coins as text", { coin: "850" }, { coin: 850 }],
+    ["coins as words", { coin: "lots" }, { coin: 0 }],
+    ["negative coins", { coin: -30 }, { coin: 0 }],
+    ["fractional coins", { coin: 12.5 }, { coin: 12 }],
+    ["no stamina", { power: undefined }, { power: 10 }],
+    ["stamina as text", { power: "4" }, { power: 4 }],
+    ["stamina null", { power: null }, { power: 10 }],
+    ["stamina NaN text", { power: "NaN" }, { power: 10 }],
+    ["level 0", { curLevel: 0 }, { curLevel: 1 }],
+    ["level null", { curLevel: null }, { curLevel: 1 }],
+    ["a level in the challenge range", { curLevel: 5000 }, { curLevel: 1 }],
+    ["a theme that does not exist", { theme: 9 }, { theme: 1 }],
+    ["collected ids that are no list", { themeRecord: { 1: 3001, 3: [4001, "x", 4001] } }, { themeRecord: { 3: [4001] } }],
+    ["a challenge record without its next level", { themeChallenge: { 2: { maxLevel: 2004 }, 3: "2001" } }, { themeChallenge: { 2: { curLevel: 2004, maxLevel: 2004 } } }],
+  ])("%s: the field is repaired, every other field kept", async (_name, bad, repaired) => {
+    await initWith({ ...good, ...bad });
+    const want = { ...good, ...repaired };
+    expect(GameDataCenter.storeData).toEqual(want);
+    expect(stored(storage, KEY)).toEqual(want);
+    const repairs = lines(log.warn).filter((l) => l.includes("the saved record was repaired"));
+    expect(repairs).toHaveLength(1);
+    expect(repairs[0]).toContain(Object.keys(bad)[0]);
+  });
+
+  it("keeps a good record as the very object stored, and unknown fields of a repaired one", async () => {
+    await initWith({ ...good, nickname: "小明" });
+    expect(GameDataCenter.storeData).toEqual({ ...good, nickname: "小明" });
+    expect(GameDataCenter.storeData).toBe(QKStore.get(KEY));
+    expect(lines(log.warn).some((l) => l.includes("repaired"))).toBe(false);
+    resetData(storage);
+    await initWith({ ...good, coin: "x", nickname: "小明" });
+    expect(stored(storage, KEY)).toEqual({ ...good, coin: 0, nickname: "小明" });
+  });
+
+  it("tells a repair once: the repaired record is saved, and the next start reads it as it is", async () => {
+    await initWith({ ...good, coin: "lots" });
+    // the value that was replaced stays readable beside the record
+    expect(JSON.parse(storage.getItem(KEY + QKSTORE_BACKUP_SUFFIX)!).coin).toBe("lots");
+    log.warn.mockClear();
+    resetData(storage);
+    await init();
+    expect(GameDataCenter.storeData.coin).toBe(0);
+    expect(lines(log.warn).some((l) => l.includes("repaired"))).toBe(false);
+  });
+
+  it("fills what an older record lacks without keeping a backup", async () => {
+    await initWith({ curLevel: 2 });
+    expect(GameDataCenter.storeData).toEqual({ curLevel: 2, itemCount: [1, 1, 1], theme: 1, themeLvl: 1, themeRecord: {}, themeChallenge: {}, coin: 0, power: 10 });
+    expect(storage.getItem(KEY + QKSTORE_BACKUP_SUFFIX)).toBeNull();
   });
 });
 

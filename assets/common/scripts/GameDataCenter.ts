@@ -1,12 +1,11 @@
 // The one owner of the game's data: the saved record (always written whole), copies of the tables,
 // the loaded level with the state of the current attempt, per-day counters, theme states and the
 // per-level values that the chapter reports read. Published as the global GameDataCenter.
-import { sys } from "bramlet";
 import { SpriteFrame } from "bramlet/ui/sprite-frame";
 import { ConfigManager } from "../../framework/scripts/ConfigManager";
 import { JZDateTime } from "../../framework/scripts/JZDateTime";
 import { QKResource } from "../../framework/scripts/QKResource";
-import { QKSTORE_BACKUP_SUFFIX, QKStore } from "../../framework/scripts/QKStore";
+import { QKStore } from "../../framework/scripts/QKStore";
 import { RandomUtil } from "../../framework/scripts/RandomUtil";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { EGameEvent, EGameState, EQKStoreKey, EUIName } from "../../main/scripts/EGameEnum";
@@ -16,6 +15,7 @@ import {
   type LevelCfg, type LevelMap, type OrderEntry, type StoreData, type ThemeChallengeRecord,
 } from "./GameData";
 import { offlineStamina } from "./stamina-rule";
+import { readStoreRecord } from "./store-record";
 
 const TAG = "[GameDataCenter]";
 const TABLE = (name: string) => "config:table/" + name;
@@ -125,20 +125,48 @@ export class GameDataCenter {
     await this.loadLevel(this.storeData.curLevel, false);
   }
 
+  /** The saved record, read field by field; a repaired record is saved at once, so it is told once. */
   private static readStoreData(): StoreData {
     const key = EQKStoreKey.GAME_DATA;
     const stored = QKStore.get<unknown>(key, defaultStoreData());
-    if (isPlainObject(stored)) return stored as unknown as StoreData;
-    // not a record at all: keep what was there aside before the defaults replace it
-    console.error(`${TAG} the saved record is not an object; starting afresh, the old value is kept under "${key}${QKSTORE_BACKUP_SUFFIX}"`, stored);
-    try { sys.localStorage.setItem(QKStore.keyPrefix + key + QKSTORE_BACKUP_SUFFIX, JSON.stringify(stored)); } catch {}
-    const fresh = defaultStoreData();
-    QKStore.set(key, fresh);
-    return fresh;
+    const { record, repairs, replaced } = readStoreRecord(stored, this.getAllThemeIds());
+    if (repairs.length === 0) return record;
+    console.warn(`${TAG} the saved record was repaired: ${repairs.join("; ")}`);
+    // what was replaced stays readable beside the record
+    if (replaced) QKStore.keepUnreadable(QKStore.keyPrefix + key, JSON.stringify(stored));
+    QKStore.set(key, record);
+    return record;
   }
 
   /** Writes the whole record. */
   static saveStoreData(): void { QKStore.set(EQKStoreKey.GAME_DATA, this.storeData); }
+
+  /**
+   * Pays `cost` coins for what `goods` puts into the record, both in one write, so that a reload can
+   * never keep the one without the other. False, changing nothing, when the coins are short. The
+   * screens hear of the coins at once; showing the goods is the caller's.
+   */
+  static buy(cost: number, goods: (record: StoreData) => void): boolean {
+    const coin = this.coin;
+    if (!(coin >= cost)) return false;
+    this.storeData.coin = coin - cost;
+    goods(this.storeData);
+    this.saveStoreData();
+    qk.systemEvent.emit(EGameEvent.UPDATE_COIN);
+    return true;
+  }
+
+  /** Puts boosters into a record's stock, without saving it. */
+  static stockBoosters(record: StoreData, type: number, num: number): void {
+    const stock = (record.itemCount ??= [0, 0, 0]);
+    stock[type] = (Number(stock[type]) || 0) + num;
+  }
+
+  /** Adds boosters to the stock of the record and saves it. */
+  static addBoosters(type: number, num: number): void {
+    this.stockBoosters(this.storeData, type, num);
+    this.saveStoreData();
+  }
 
   // ---- levels ----
 
@@ -362,10 +390,17 @@ export class GameDataCenter {
 
   static get power(): number { return this.storeData.power ?? 0; }
   static set power(value: number) {
-    const v = value < 0 ? 0 : value;
-    this.storeData.power = v;
-    if (v >= this.energyMax) UIManager.close(EUIName.POWER_PANEL, true);
+    this.storeData.power = value < 0 ? 0 : value;
     this.saveStoreData();
+    this.showPower();
+  }
+
+  /**
+   * Tells the screens the stamina of the record: closes the stamina panel at the cap and announces it.
+   * Stamina saved before a flight that shows it is told when the flight lands.
+   */
+  static showPower(): void {
+    if (this.power >= this.energyMax) UIManager.close(EUIName.POWER_PANEL, true);
     qk.systemEvent.emit(EGameEvent.UPDATE_POWER);
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeSdk, lines, quietConsole, resetData, type FakeSdk } from "./test-support";
-import { assetManager, director, Label, startHeadless, type HeadlessDriver, type Node } from "bramlet";
+import { assetManager, director, game, Game, Label, MemoryStorage, startHeadless, sys, type HeadlessDriver, type Node } from "bramlet";
 import { gameBundleSources } from "../../bundles";
 import { JZAudio } from "../../framework/scripts/JZAudio";
 import { UIManager } from "../../framework/scripts/UIManager";
@@ -41,6 +41,7 @@ beforeEach(async () => {
   g.isUpdateServerConfig = false;
   Utils.isShowVideo = false;
   Utils.gameCounts = {};
+  MainScene.unsavedTold = false;
   opened = [];
   vi.spyOn(UIManager, "open").mockImplementation(async (address: string, cb?: (err: unknown, node?: Node) => void) => {
     opened.push(address);
@@ -234,5 +235,30 @@ describe("reminders", () => {
     expect(main.currentRemindNode!.position.y).toBeCloseTo(-h2.height / 2);
     await h.advance(4);
     expect(main.currentRemindNode).toBeNull();
+  });
+
+  describe("progress that cannot be saved", () => {
+    const UNSAVED_REMIND = "存储空间不足，游戏进度暂时无法保存";
+    const remindText = (main: MainScene) => main.currentRemindNode?.getComponentInChildren(Label)?.string;
+
+    it("is told once a run, after a reminder just shown has had its time", async () => {
+      const main = await runMainScene();
+      qk.systemEvent.emit("showRemind", "金币不足");
+      await h.advance(0.1);
+      game.emit(Game.EVENT_STORAGE_FAILED, new Error("QuotaExceededError"));
+      expect(remindText(main)).toBe("金币不足");
+      await h.advance(0.45);
+      expect(remindText(main)).toBe(UNSAVED_REMIND);
+      await h.advance(4);
+      game.emit(Game.EVENT_STORAGE_FAILED, new Error("QuotaExceededError"));
+      expect(main.currentRemindNode).toBeNull();
+    });
+
+    it("is told when storage refused the record before the scene came up", async () => {
+      class Refused extends MemoryStorage { readonly unsaved = 1; }
+      sys.configure({ localStorage: new Refused() });
+      const main = await runMainScene();
+      expect(remindText(main)).toBe(UNSAVED_REMIND);
+    });
   });
 });

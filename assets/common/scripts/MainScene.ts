@@ -2,7 +2,7 @@
 // take over after a wait), starts the publishing SDK, preloads the main panels and pictures, shows
 // and hides the ads of a page by its remote switches, and shows the sliding reminder toast.
 import {
-  clock, instantiate, Label, Node, ProgressBar, registerComponent, timers, tween, UIOpacity, UITransform, Vec3, type Prefab,
+  clock, game, Game, instantiate, Label, Node, ProgressBar, registerComponent, sys, timers, tween, UIOpacity, UITransform, Vec3, type Prefab,
 } from "bramlet";
 import "../../../src/bramlet-3x/engine-extend/z-index";
 import { JZAudio } from "../../framework/scripts/JZAudio";
@@ -20,6 +20,8 @@ export const PAGE_PREFIX: Readonly<Record<string, string>> = { "首页": "HOME",
 
 export const UPDATE_SERVER_CONFIG = "update_server_config";
 const REMIND_GAP_MS = 500;
+/** Told once a run when storage refuses the progress (it is kept in memory and written again later). */
+export const UNSAVED_REMIND = "存储空间不足，游戏进度暂时无法保存";
 const g = globalThis as Record<string, any>;
 
 function remote(): Record<string, any> {
@@ -44,6 +46,8 @@ export class MainScene extends MonoBehavior {
 
   private entered = false;
   private configWait: number | null = null;
+  /** the player has been told that progress cannot be saved (once a run) */
+  static unsavedTold = false;
 
   onLoaded(): void {
     if (this.loadBar) this.loadBar.progress = 0.99;
@@ -65,6 +69,9 @@ export class MainScene extends MonoBehavior {
     this.registerEvent("SHOW_AD", this.showAd, this);
     this.registerEvent("HIDE_AD", this.hideAd, this);
     this.registerEvent("showRemind", this.showRemind, this);
+    game.on(Game.EVENT_STORAGE_FAILED, this.tellUnsaved, this);
+    // storage may have refused the record before this scene came up
+    if ((sys.localStorage.unsaved ?? 0) > 0) this.tellUnsaved();
     // while the cover waits for the remote switches the preloads use the time; when the home screen
     // opens at once they wait for it, so that its own pictures come first
     if (!this.entered) this.preloadPanel();
@@ -72,6 +79,10 @@ export class MainScene extends MonoBehavior {
 
   onStart(): void {
     if (qk.isMiniGameWX) this.initEventData();
+  }
+
+  onDisabled(): void {
+    game.off(Game.EVENT_STORAGE_FAILED, this.tellUnsaved, this);
   }
 
   onDestroyed(): void {
@@ -249,9 +260,18 @@ export class MainScene extends MonoBehavior {
 
   // ---- reminder toast ----
 
-  showRemind(text: string): void {
+  /** Tells the player once that progress cannot be saved; a reminder just shown makes it wait its turn. */
+  tellUnsaved(): void {
+    if (MainScene.unsavedTold || !this.isValid) return;
+    if (!this.remindPrefab || this.showRemind(UNSAVED_REMIND)) { MainScene.unsavedTold = true; return; }
+    const wait = this.lastRemindTime + REMIND_GAP_MS - clock.monotonic();
+    this.scheduleOnce(this.tellUnsaved, Math.max(wait, 20) / 1000);
+  }
+
+  /** Slides a reminder in; false when one shown less than the gap ago keeps the screen. */
+  showRemind(text: string): boolean {
     const now = clock.monotonic();
-    if (now - this.lastRemindTime < REMIND_GAP_MS || !this.remindPrefab) return;
+    if (now - this.lastRemindTime < REMIND_GAP_MS || !this.remindPrefab) return false;
     this.lastRemindTime = now;
     if (this.currentRemindNode?.isValid) this.currentRemindNode.destroy();
     const node = instantiate(this.remindPrefab);
@@ -276,5 +296,6 @@ export class MainScene extends MonoBehavior {
         if (this.currentRemindNode === node) this.currentRemindNode = null;
       })
       .start();
+    return true;
   }
 }

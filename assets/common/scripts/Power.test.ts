@@ -149,6 +149,32 @@ describe("the clock", () => {
   });
 });
 
+describe("a page hidden in the background", () => {
+  // the page's frames stop while it is hidden: the wall clock moves, the scheduler does not
+  it.each([
+    ["1250 s", 1250, ["6/10", "09:06"]],
+    ["2 hours", 7200, ["10/10", "hidden"]],
+  ])("counts %s hidden at 4/10 as time away", async (_name, away, shown) => {
+    start(4, 0);
+    const w = widget();
+    await h.advance(2);
+    h.moveWallClock(away * 1000);
+    await h.advance(1);
+    expect(text(w)).toEqual(shown);
+    expect(storedPoint()).toBe(shown[1] === "hidden" ? undefined : nowSec() - Power.clockCount);
+  });
+
+  it("keeps in step with the wall clock when the scheduler's seconds run long", async () => {
+    start(4, 0);
+    const w = widget();
+    const before = Power.clockCount;
+    // 30 ticks, each 1.5 s of wall time
+    for (let i = 0; i < 30; i++) { h.moveWallClock(500); await h.advance(1); }
+    expect(Power.clockCount - before).toBeGreaterThanOrEqual(44);
+    expect(text(w)[0]).toBe("4/10");
+  });
+});
+
 describe("the add button", () => {
   it("opens the stamina panel below the cap and reminds that it is full at the cap", () => {
     const reminds: unknown[] = [];

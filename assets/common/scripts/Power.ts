@@ -1,5 +1,7 @@
 // The stamina widget: points and cap, the countdown to the next point, the regeneration clock (one
-// for all widgets on screen, driven by one of them) and the credit of the time no widget ran.
+// for all widgets on screen, driven by one of them) and the credit of the time no widget ran. The
+// clock follows the wall clock: seconds its scheduler never reported (a page hidden in the background,
+// a stalled engine) are credited as time away, the way a closed game's time is.
 import { Component, Label, registerComponent, type Node } from "bramlet";
 import { JZAudio } from "../../framework/scripts/JZAudio";
 import { JZDateTime } from "../../framework/scripts/JZDateTime";
@@ -7,6 +9,7 @@ import { QKStore } from "../../framework/scripts/QKStore";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { VXDateTimeFormat } from "../../framework/scripts/VXDateTimeFormat";
 import { EGameEvent, ESoundEnum, EUIName } from "../../main/scripts/EGameEnum";
+import { MonoUIPanel } from "../../main/scripts/MonoUIPanel";
 import { GameDataCenter } from "./GameDataCenter";
 import { offlineStamina } from "./stamina-rule";
 
@@ -34,6 +37,8 @@ export class Power extends Component {
   private static driver: Power | null = null;
   /** seconds spent in the current period */
   private static count = 0;
+  /** wall time in ms up to which the running clock has counted its seconds; null before its first step */
+  private static countedTo: number | null = null;
 
   private readonly tick = () => Power.step();
 
@@ -68,6 +73,7 @@ export class Power extends Component {
 
   onClickAddPower(): void {
     void JZAudio.playSoundByPath(ESoundEnum.CLICK);
+    if (MonoUIPanel.isBusyAt(this.node)) return;
     if (GameDataCenter.power >= Power.powerMax) qk.systemEvent.emit("showRemind", "体力已经满了哦~");
     else void UIManager.open(EUIName.POWER_PANEL);
   }
@@ -83,6 +89,7 @@ export class Power extends Component {
 
   private static drive(widget: Power): void {
     Power.driver = widget;
+    Power.countedTo = null;
     widget.schedule(widget.tick, 1);
   }
 
@@ -106,8 +113,13 @@ export class Power extends Component {
     QKStore.remove(Power.timeKey);
   }
 
-  /** One second of the clock. */
+  /** One second of the clock, after the seconds it missed. */
   private static step(): void {
+    const nowMs = JZDateTime.getTimeStampMS();
+    const last = Power.countedTo;
+    const missed = last === null ? 0 : Math.max(0, Math.floor((nowMs - last) / 1000) - 1);
+    Power.countedTo = (last ?? nowMs) + 1000 * (1 + missed);
+    if (missed > 0 && Power.creditMissed(missed)) return;
     Power.count += 1;
     if (Power.count >= Power.powerRecoveryTime) {
       Power.count = 0;
@@ -116,6 +128,17 @@ export class Power extends Component {
     }
     if (GameDataCenter.power < Power.powerMax) QKStore.set(Power.timeKey, JZDateTime.getTimeStamp() - Power.count);
     Power.refreshCountdown();
+  }
+
+  /** Credits missed seconds by the rule of time away; true when that reached the cap. */
+  private static creditMissed(seconds: number): boolean {
+    const now = JZDateTime.getTimeStamp();
+    const r = offlineStamina(GameDataCenter.power, now - Power.count - seconds, now, Power.powerMax, Power.powerRecoveryTime);
+    Power.count = r.count;
+    if (r.power !== GameDataCenter.power) GameDataCenter.power = r.power;
+    if (!r.capped) return false;
+    Power.stopClock();
+    return true;
   }
 
   private static hideCountdowns(): void {

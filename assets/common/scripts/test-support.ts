@@ -88,6 +88,17 @@ export function resetData(storage = new MemoryStorage()): MemoryStorage {
   return storage;
 }
 
+/** What `pick` takes from the value of every write of `key` to `storage` from now on. */
+export function watchWrites<T>(storage: MemoryStorage, key: string, pick: (value: any) => T): T[] {
+  const seen: T[] = [];
+  const set = storage.setItem.bind(storage);
+  storage.setItem = (k: string, v: string) => {
+    if (k === key) seen.push(pick(JSON.parse(v).value));
+    set(k, v);
+  };
+  return seen;
+}
+
 /** Silences the console for the current test; the spies stay inspectable. */
 export function quietConsole() {
   return {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clock, MemoryStorage, sys } from "bramlet";
-import { QKStore, QKSTORE_BACKUP_SUFFIX } from "./QKStore";
+import { QKStore, QKSTORE_BACKUP_SUFFIX, QKSTORE_MAX_BACKUPS } from "./QKStore";
 
 let storage: MemoryStorage;
 let now = new Date(2025, 2, 7, 12, 0, 0).getTime();
@@ -77,14 +77,48 @@ describe("QKStore cache", () => {
   });
 });
 
-describe("QKStore unreadable values", () => {
-  it.each(["{broken", "5", "[1,2]", "plain text"])("keeps %s under a backup key, logs and answers the default", (text) => {
+describe("QKStore stored texts of other writers", () => {
+  const KEY = "155202EQKStoreKey.GAME_DATA";
+  const backups = () => Object.keys(storage.snapshot()).filter((k) => k.startsWith(KEY + QKSTORE_BACKUP_SUFFIX)).sort();
+
+  it.each([
+    ["an object with a value and no type", '{"value":5}', 5],
+    ["an object with a value and other fields", '{"value":{"coin":3},"savedAt":1}', { coin: 3 }],
+    ["a bare record", '{"curLevel":5,"coin":30}', { curLevel: 5, coin: 30 }],
+    ["a bare record with a type field of its own", '{"type":3,"coin":30}', { type: 3, coin: 30 }],
+  ])("reads %s as its value and stores it in the envelope", (_name, text, value) => {
+    storage.setItem(KEY, text);
+    expect(QKStore.get(KEY, { curLevel: 1 })).toEqual(value);
+    expect(JSON.parse(storage.getItem(KEY)!).value).toEqual(value);
+    expect(backups()).toEqual([]);
+  });
+
+  it.each(['{"type":"undefined"}', '{"value":null}'])("reads %s as missing without a backup", (text) => {
+    storage.setItem(KEY, text);
+    expect(QKStore.get(KEY, 7)).toBe(7);
+    expect(backups()).toEqual([]);
+  });
+
+  it.each(["{broken", "5", "[1,2]", "plain text", "null"])("keeps %s under a backup key, logs and answers the default", (text) => {
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
-    storage.setItem("155202EQKStoreKey.GAME_DATA", text);
-    expect(QKStore.get("155202EQKStoreKey.GAME_DATA", { curLevel: 1 })).toEqual({ curLevel: 1 });
-    expect(storage.getItem("155202EQKStoreKey.GAME_DATA" + QKSTORE_BACKUP_SUFFIX)).toBe(text);
+    storage.setItem(KEY, text);
+    expect(QKStore.get(KEY, { curLevel: 1 })).toEqual({ curLevel: 1 });
+    expect(storage.getItem(KEY + QKSTORE_BACKUP_SUFFIX)).toBe(text);
     expect(err).toHaveBeenCalledTimes(1);
-    expect(JSON.parse(storage.getItem("155202EQKStoreKey.GAME_DATA")!).value).toEqual({ curLevel: 1 });
+    expect(JSON.parse(storage.getItem(KEY)!).value).toEqual({ curLevel: 1 });
+  });
+
+  it("keeps each unreadable text in a backup of its own, never over an earlier one, up to the bound", () => {
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    const unreadable = (n: number) => `{broken ${n}`;
+    const meet = (text: string) => { storage.setItem(KEY, text); restart(); QKStore.get(KEY, {}); };
+    meet(unreadable(1));
+    meet(unreadable(1)); // the same text again is kept once
+    for (let n = 2; n <= QKSTORE_MAX_BACKUPS + 1; n++) meet(unreadable(n));
+    expect(backups().map((k) => storage.getItem(k)).sort()).toEqual(Array.from({ length: QKSTORE_MAX_BACKUPS }, (_, i) => unreadable(i + 1)));
+    expect(storage.getItem(KEY + QKSTORE_BACKUP_SUFFIX)).toBe(unreadable(1));
+    // past the bound the text still reaches the log
+    expect(err.mock.calls.at(-1)).toContain(unreadable(QKSTORE_MAX_BACKUPS + 1));
   });
 });
 

@@ -6,6 +6,8 @@ import { clock, sys } from "bramlet";
 const INDEX_KEY = "QKStoreKeys";
 /** Suffix of the raw key that keeps a stored text we could not read, so nothing is lost for good. */
 export const QKSTORE_BACKUP_SUFFIX = "__unreadable";
+/** Backups kept per key: later texts go to the next free one ("__unreadable_2", ...), none is overwritten. */
+export const QKSTORE_MAX_BACKUPS = 5;
 
 type Envelope = { type: string; value?: unknown };
 
@@ -52,13 +54,13 @@ export class QKStore {
       this.set(key, defaultValue);
       return defaultValue as T;
     }
-    const envelope = this.parseEnvelope(textKey, text);
-    if (!envelope || envelope.value === undefined || envelope.value === null) {
+    const found = this.readText(textKey, text);
+    if (!found || found.value === undefined || found.value === null) {
       this.set(key, defaultValue);
       return defaultValue as T;
     }
-    this.set(key, envelope.value);
-    return envelope.value as T;
+    this.set(key, found.value);
+    return found.value as T;
   }
 
   static setTodayValue(key: string, value: unknown): void { this.set(this.todayKey(key), value); }
@@ -120,15 +122,41 @@ export class QKStore {
     this.keyPrefix = readPrefix();
   }
 
-  // A text that is not our envelope came from another writer or a broken write: keep it aside
-  // under a backup key and read it as missing, instead of failing every later read of the key.
-  private static parseEnvelope(textKey: string, text: string): Envelope | null {
+  // Readers use only "value": any object with one is ours, whatever else it holds, and an object
+  // without one (a record written bare, by hand or by another writer) is the value itself. Any
+  // other text is kept aside and read as missing, instead of failing every later read of the key.
+  private static readText(textKey: string, text: string): { value: unknown } | null {
     let parsed: unknown;
     try { parsed = JSON.parse(text); } catch { parsed = undefined; }
-    if (parsed && typeof parsed === "object" && !Array.isArray(parsed) && "type" in parsed) return parsed as Envelope;
-    console.error(`QKStore.get: stored value of "${textKey}" is unreadable, kept under "${textKey}${QKSTORE_BACKUP_SUFFIX}"`);
-    try { sys.localStorage.setItem(textKey + QKSTORE_BACKUP_SUFFIX, text); } catch (err) { console.error("QKStore: backup failed", err); }
+    if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
+      const obj = parsed as Record<string, unknown>;
+      if ("value" in obj) return { value: obj.value };
+      const keys = Object.keys(obj);
+      // the envelope of an absent value
+      if (keys.length === 1 && keys[0] === "type") return { value: undefined };
+      return { value: obj };
+    }
+    this.keepUnreadable(textKey, text);
     return null;
+  }
+
+  /**
+   * Keeps a stored text that cannot be read under a backup key of its own: the first free one of
+   * QKSTORE_MAX_BACKUPS, never over an earlier one; a text already kept is not kept twice.
+   */
+  static keepUnreadable(textKey: string, text: string): void {
+    const storage = sys.localStorage;
+    for (let i = 1; i <= QKSTORE_MAX_BACKUPS; i++) {
+      const backup = textKey + QKSTORE_BACKUP_SUFFIX + (i === 1 ? "" : "_" + i);
+      let held: string | null;
+      try { held = storage.getItem(backup); } catch { held = null; }
+      if (held === text) { console.error(`QKStore.get: stored value of "${textKey}" is unreadable, already kept under "${backup}"`); return; }
+      if (held !== null) continue;
+      console.error(`QKStore.get: stored value of "${textKey}" is unreadable, kept under "${backup}"`);
+      try { storage.setItem(backup, text); } catch (err) { console.error("QKStore: backup failed", err); }
+      return;
+    }
+    console.error(`QKStore.get: stored value of "${textKey}" is unreadable and its ${QKSTORE_MAX_BACKUPS} backups are taken; the text was:`, text);
   }
 
   private static writeRaw(fullKey: string, text: string, isIndex: boolean): void {

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { GamePanelStub, startScreens, type ScreenRun } from "./test-support";
-import { Label, Skeleton } from "bramlet";
+import { GamePanelStub, startScreens, stubPanelBundle, type ScreenRun } from "./test-support";
+import { levelRow } from "../../common/scripts/test-support";
+import { assetManager, Label, Skeleton } from "bramlet";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { GameDataCenter } from "../../common/scripts/GameDataCenter";
 import { EUIName } from "../../main/scripts/EGameEnum";
-import { HomePanel } from "./HomePanel";
+import { HomePanel, LEVEL_LOAD_FAILED } from "./HomePanel";
 
 let run: ScreenRun;
 afterEach(() => run?.dispose());
@@ -108,13 +109,65 @@ describe("HomePanel start", () => {
     expect(GamePanelStub.heard).toEqual(["shown"]);
   });
 
-  it("stays when the game screen cannot open", async () => {
+  it("stays when the game screen cannot open, and gives the point back", async () => {
     await home();
-    const { assetManager } = await import("bramlet");
     assetManager.registerBundleSource("game", { modules: {} });
     await run.tap("HomePanel/Button");
     await run.h.advance(1);
     expect(run.at("HomePanel")?.activeInHierarchy).toBe(true);
+    expect(GameDataCenter.power).toBe(10);
+    expect(run.bus).toContain("showRemind:" + LEVEL_LOAD_FAILED);
+    expect(run.at("HomePanel")!.getComponent(HomePanel)!.busy).toBe(false);
+  });
+});
+
+describe("HomePanel start of a level that cannot load", () => {
+  it.each([
+    ["whose map is missing", { Level: [levelRow(1), levelRow(2), levelRow(3, { MapID: 99 })] }, 3],
+    ["with no row in the table", { Level: [levelRow(1), levelRow(2), levelRow(4)] }, 3],
+  ])("a level %s keeps the player at home with a message and the stamina point", async (_name, tables, level) => {
+    await home({ tables, setup: () => { GameDataCenter.storeData.curLevel = level; } });
+    const panel = run.at("HomePanel")!.getComponent(HomePanel)!;
+    await run.tap("HomePanel/Button");
+    await run.h.advance(1);
+    expect(GameDataCenter.power).toBe(10);
+    expect(run.bus).toContain("showRemind:" + LEVEL_LOAD_FAILED);
+    expect(GamePanelStub.heard).toEqual([]);
+    expect(run.at("HomePanel")?.activeInHierarchy).toBe(true);
+    // the screen answers again, and breathes again
+    expect(panel.busy).toBe(false);
+    expect(panel.breathTweenMap.size).toBe(1);
+  });
+});
+
+describe("HomePanel while a level starts", () => {
+  /** The game screen's bundle comes up only when `release` is called. */
+  function slowGameScreen(): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const src = stubPanelBundle("GamePanel", GamePanelStub);
+    const load = src.modules["res/prefab/GamePanel.ts"];
+    assetManager.registerBundleSource("game", { ...src, modules: { "res/prefab/GamePanel.ts": async () => { await gate; return load(); } } });
+    return release;
+  }
+
+  it.each([
+    ["during the flight", 0.3],
+    ["after the flight, while the game screen comes up", 1],
+  ])("no button of the screen or of its top bar acts %s", async (_when, after) => {
+    await home({ setup: () => { GameDataCenter.storeData.power = 1; } });
+    const release = slowGameScreen();
+    await run.tap("HomePanel/Button");
+    await run.h.advance(after);
+    for (const path of ["Button", "top/btnSetting", "menu/btnShop", "menu/btnBook", "top/coin", "top/powerNum/addBtn"]) {
+      await run.tap("HomePanel/" + path);
+    }
+    await run.h.advance(0.3);
+    expect([...UIManager.instances.keys()].filter((k) => k !== "GamePanel" && k !== "HomePanel")).toEqual([]);
+    expect(GameDataCenter.power).toBe(0);
+    release();
+    await run.h.advance(1);
+    expect(GamePanelStub.heard).toEqual(["shown"]);
   });
 });
 

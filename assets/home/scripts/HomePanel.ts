@@ -1,7 +1,8 @@
 // The main menu: stamina and coins in the top bar, start, store, book, settings, privacy, the cat,
 // and the theme-challenge entry (hidden whenever the screen shows). Starting a level costs one
-// stamina point, which flies from the top bar to the start button before the game screen replaces
-// this one (after the pre-game gift box when its remote switch allows).
+// stamina point, spent once the level has loaded, which flies from the top bar to the start button
+// before the game screen replaces this one (after the pre-game gift box when its remote switch
+// allows). From the first tap on start until then, no button of the screen acts.
 import { game, isValid, Label, Node, registerComponent, Skeleton, Tween, tween, Vec3 } from "bramlet";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { GameDataCenter } from "../../common/scripts/GameDataCenter";
@@ -12,6 +13,8 @@ import { flySpentPower, HOME_FLIGHT_SECONDS, playClick } from "./ScreenKit";
 
 export const HOME_PAGE = "首页";
 export const TOUCH_BOX_CLOSED = "TBS_BOX_CLOSED";
+/** Told when the saved level cannot be loaded; the player stays at home and keeps the stamina. */
+export const LEVEL_LOAD_FAILED = "关卡加载失败，请稍后再试";
 const BREATH_RESTART_SECONDS = 3;
 
 /** The native app's main activity, told once the home screen shows; only the app build has it. */
@@ -38,7 +41,11 @@ export class HomePanel extends MonoUIPanel {
   startButton: Node | null = null;
 
   isPlayAni = false;
+  /** from the first tap on start until the game screen is up, or the start gives up */
+  isStarting = false;
   breathTweenMap = new Map<Node, Tween<Node>>();
+
+  override get busy(): boolean { return this.isPlayAni || this.isStarting; }
 
   onEnabled(): void {
     this.scheduleOnce(this.onShown, 1);
@@ -98,21 +105,43 @@ export class HomePanel extends MonoUIPanel {
 
   onStartGame(): void {
     qk.systemEvent.emit("HIDE_AD", HOME_PAGE);
-    void GameDataCenter.loadLevel(GameDataCenter.storeData.curLevel, false);
     playClick();
-    if (this.isPlayAni) return;
+    if (this.busy) return;
     const button = this.startButton;
     if (button) {
       this.removeBreathEffect(button);
       tween(button).to(0.1, { scale: new Vec3(1.2, 1.2, 1) }).to(0.1, { scale: new Vec3(1, 1, 1) }).start();
     }
-    if (GameDataCenter.power > 0) {
+    if (GameDataCenter.power <= 0) {
+      this.openPowerPanel();
+      return;
+    }
+    this.isStarting = true;
+    const failed = (err?: unknown) => {
+      if (err) console.error("[HomePanel] the level did not load", err);
+      this.giveUpStart();
+    };
+    // the point is spent only for a level that is there to play
+    GameDataCenter.loadLevel(GameDataCenter.storeData.curLevel, false).then((loaded) => {
+      if (!loaded) { failed(); return; }
+      if (!isValid(this.node)) return;
+      if (GameDataCenter.power <= 0) { this.isStarting = false; this.openPowerPanel(); return; }
       GameDataCenter.power = GameDataCenter.power - 1;
       this.flyPower();
-    } else {
-      void UIManager.open(EUIName.POWER_PANEL);
-      this.scheduleOnce(this.restartBreath, BREATH_RESTART_SECONDS);
-    }
+    }, failed);
+  }
+
+  /** The level cannot be played: the player stays here, told so, and the screen answers again. */
+  private giveUpStart(): void {
+    if (!isValid(this.node)) return;
+    this.isStarting = false;
+    qk.systemEvent.emit("showRemind", LEVEL_LOAD_FAILED);
+    this.restartBreath();
+  }
+
+  private openPowerPanel(): void {
+    void UIManager.open(EUIName.POWER_PANEL);
+    this.scheduleOnce(this.restartBreath, BREATH_RESTART_SECONDS);
   }
 
   private restartBreath(): void {
@@ -139,14 +168,20 @@ export class HomePanel extends MonoUIPanel {
 
   startGame(): void {
     void UIManager.open(EUIName.GAME_PANEL, (err) => {
-      if (err) { console.error("[HomePanel] the game screen did not open", err); return; }
+      if (err) {
+        console.error("[HomePanel] the game screen did not open", err);
+        // no level to play for the point spent on it
+        GameDataCenter.power = GameDataCenter.power + 1;
+        this.giveUpStart();
+        return;
+      }
       if (isValid(this.node)) UIManager.close(EUIName.HOME_PANEL, true);
     });
   }
 
   onClickSetting(): void {
     playClick();
-    if (this.isPlayAni) return;
+    if (this.busy) return;
     void UIManager.open(EUIName.SETTING_PANEL, (err, node) => {
       if (err || !node) return;
       const panel = node.getComponent("SettingPanel") as { type: string } | null;
@@ -156,18 +191,19 @@ export class HomePanel extends MonoUIPanel {
 
   onClickShop(): void {
     playClick();
-    if (this.isPlayAni) return;
+    if (this.busy) return;
     void UIManager.open(EUIName.STORE_PANEL);
   }
 
   onClickBook(): void {
     playClick();
-    if (this.isPlayAni) return;
+    if (this.busy) return;
     void UIManager.open(EUIName.BOOK_PANEL);
   }
 
   onClickChallenge(): void {
     playClick();
+    if (this.busy) return;
     if (GameDataCenter.getLimitedChallengeThemes().length > 0) {
       void UIManager.open(EUIName.CHALLENGE_PANEL);
       UIManager.close(EUIName.HOME_PANEL, false);
@@ -177,6 +213,7 @@ export class HomePanel extends MonoUIPanel {
   }
 
   onClickPrivacy(): void {
+    if (this.busy) return;
     console.log("原生平台打开隐私政策");
     if (qk.isNative) (qk.sdk as { onOpenPrivacy?: () => void } | undefined)?.onOpenPrivacy?.();
   }

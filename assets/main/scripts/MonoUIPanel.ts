@@ -59,8 +59,20 @@ export class MonoUIPanel extends MonoBehavior {
     Tween.stopAllByTarget(this.requireDialog());
   }
 
+  /** While true the panel takes no taps, and neither do the widgets of its bars (a level is starting). */
+  get busy(): boolean { return false; }
+
   /** Asks the panel manager to detach this panel (without destroying it). */
   onCloseButton(): void { qk.systemEvent.emit("CLOSE_UI", this.node); }
+
+  /** Whether the panel that holds `node` takes no taps now. */
+  static isBusyAt(node: Node): boolean {
+    for (let n: Node | null = node; n; n = n.parent) {
+      const panel = n.getComponent(MonoUIPanel);
+      if (panel) return panel.busy;
+    }
+    return false;
+  }
 
   private requireDialog(): Node {
     if (!this.dialog) throw new Error("dialog is null.");

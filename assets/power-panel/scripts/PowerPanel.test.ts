@@ -3,8 +3,9 @@ import { startScreens, type ScreenRun } from "../../home/scripts/test-support";
 import { Label, Sprite } from "bramlet";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { GameDataCenter } from "../../common/scripts/GameDataCenter";
-import { EUIName } from "../../main/scripts/EGameEnum";
+import { EQKStoreKey, EUIName } from "../../main/scripts/EGameEnum";
 import { PowerPanel } from "./PowerPanel";
+import { watchWrites } from "../../common/scripts/test-support";
 
 let run: ScreenRun;
 afterEach(() => run?.dispose());
@@ -25,6 +26,7 @@ async function powerPanel(s: Start = {}): Promise<PowerPanel> {
 
 const label = (path: string) => run.at(path)!.getComponent(Label)!.string;
 const panelOpen = () => !!UIManager.getUI("PowerPanel");
+const recordWrites = () => watchWrites(run.h.storage, EQKStoreKey.GAME_DATA, (r) => ({ coin: r.coin, power: r.power }));
 /** Answers the last rewarded-video request of the fake SDK. */
 function answerVideo(ended: boolean): void {
   const req = run.sdk.shown[run.sdk.shown.length - 1];
@@ -56,13 +58,16 @@ describe("PowerPanel title", () => {
 });
 
 describe("PowerPanel buy", () => {
-  it("stamina 9 and 200 coins: coins go at once, the point lands 0.5 s later and the panel closes at the cap", async () => {
+  it("stamina 9 and 200 coins: coins and point are saved at once, the point lands 0.5 s later and the panel closes at the cap", async () => {
     await powerPanel({ power: 9, coin: 200 });
+    const writes = recordWrites();
     await run.tap("PowerPanel/panel/buyBtn");
-    expect(GameDataCenter.coin).toBe(0);
-    expect(GameDataCenter.power).toBe(9);
+    // one write holds the payment and what it paid for: a reload during the flight keeps both
+    expect(writes).toEqual([{ coin: 0, power: 10 }]);
+    expect(label("PowerPanel/outTopNode/powerNum/Label")).toBe("9/10");
+    expect(panelOpen()).toBe(true);
     await run.h.advance(0.55);
-    expect(GameDataCenter.power).toBe(10);
+    expect(label("HomePanel/top/powerNum/Label")).toBe("10/10");
     expect(panelOpen()).toBe(false);
   });
 
@@ -95,17 +100,19 @@ describe("PowerPanel buy", () => {
 });
 
 describe("PowerPanel free points", () => {
-  it("the fifth free point of the day hides the button at once; the point lands and the panel stays", async () => {
+  it("the fifth free point of the day is saved when the video ends and hides the button; the point lands and the panel stays", async () => {
     await powerPanel({ power: 3 });
     GameDataCenter.todayPowerFreeCount = 1;
     await run.tap("PowerPanel/panel/adBtn");
     expect(run.sdk.shown[0]).toMatchObject({ positionTag: "免费获取体力", scatter: "体力弹窗", adType: "REWARDED_VIDEO" });
+    const writes = recordWrites();
     answerVideo(true);
     await run.h.flush();
+    expect(writes).toEqual([{ coin: 0, power: 4 }]);
     expect(GameDataCenter.todayPowerFreeCount).toBe(0);
     expect(run.at("PowerPanel/panel/adBtn")!.active).toBe(false);
     await run.h.advance(0.6);
-    expect(GameDataCenter.power).toBe(4);
+    expect(label("PowerPanel/outTopNode/powerNum/Label")).toBe("4/10");
     expect(panelOpen()).toBe(true);
   });
 
@@ -121,6 +128,16 @@ describe("PowerPanel free points", () => {
     await run.h.advance(0.6);
     expect(GameDataCenter.power).toBe(4);
     expect(GameDataCenter.todayPowerFreeCount).toBe(4);
+  });
+
+  it("a video that ends after the panel has gone still gives its point", async () => {
+    const panel = await powerPanel({ power: 3 });
+    await run.tap("PowerPanel/panel/adBtn");
+    UIManager.close(panel.node, true);
+    answerVideo(true);
+    await run.h.flush();
+    expect(GameDataCenter.power).toBe(4);
+    expect(label("HomePanel/top/powerNum/Label")).toBe("4/10");
   });
 
   it("an unfinished video grants nothing and counts nothing", async () => {
@@ -168,10 +185,11 @@ describe("PowerPanel close and midnight", () => {
   });
 
   it("a day change that no check saw at its last second initialises at the next check", async () => {
-    const evening = new Date(2025, 2, 7, 22, 0, 0).getTime();
+    const evening = new Date(2025, 2, 7, 23, 50, 0).getTime();
     await powerPanel({ power: 3, wallClock: evening });
     const inits = () => run.log.log.mock.calls.filter((c) => c[0] === "今天剩余免费获取体力次数").length;
-    run.h.moveWallClock(3 * 3600 * 1000);
+    // 20 minutes unseen (stamina credits them too, short of the cap that would close the panel)
+    run.h.moveWallClock(20 * 60 * 1000);
     await run.h.advance(1.1);
     expect(inits()).toBe(2);
   });

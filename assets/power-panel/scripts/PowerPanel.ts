@@ -1,10 +1,12 @@
-// The stamina dialog: one point for coins or, a few times a day, for a rewarded video. Each point
-// flies from the button that paid for it to the panel's own stamina counter before it is added; the
-// stamina setter closes the panel once stamina reaches the cap.
+// The stamina dialog: one point for coins or, a few times a day, for a rewarded video. Each point is
+// saved the moment it is paid for (with its coins, in one write), then flies from the button that paid
+// for it to the panel's own stamina counter, which counts it when it lands; the panel closes once
+// stamina reaches the cap.
 import { Button, Color, instantiate, Label, Node, registerComponent, Sprite, Vec3, type Prefab } from "bramlet";
 import { BezierUtils } from "../../framework/scripts/BezierUtils";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { GameDataCenter } from "../../common/scripts/GameDataCenter";
+import type { StoreData } from "../../common/scripts/GameData";
 import { Utils } from "../../common/scripts/Utils";
 import { EGameEvent } from "../../main/scripts/EGameEnum";
 import { MonoUIPanel } from "../../main/scripts/MonoUIPanel";
@@ -13,6 +15,9 @@ import { fillPowerLabels, isHomeAttached, playClick, startMidnightWatch } from "
 const FLIGHT_SECONDS = 0.5;
 const OUTLINE_POOR = new Color(72, 72, 72, 255);
 const OUTLINE_RICH = new Color(9, 87, 105, 255);
+
+/** The point a tap pays for, put into the record before it flies. */
+function addPoint(record: StoreData): void { record.power = (Number(record.power) || 0) + 1; }
 
 @registerComponent("PowerPanel")
 export class PowerPanel extends MonoUIPanel {
@@ -65,6 +70,8 @@ export class PowerPanel extends MonoUIPanel {
   }
 
   refreshPowerLabels(): void {
+    // the point in flight is counted when it lands
+    if (this.isPlayAni) return;
     fillPowerLabels(this.powerNumLabel, this.timeLabel);
   }
 
@@ -91,12 +98,11 @@ export class PowerPanel extends MonoUIPanel {
   onClickBuyBtn(): void {
     if (this.isPlayAni) return;
     playClick();
-    if (GameDataCenter.coin < this.buyCoin) {
+    if (!GameDataCenter.buy(this.buyCoin, addPoint)) {
       qk.systemEvent.emit("showRemind", "金币不足");
       return;
     }
-    if (this.buyBtn) this.getPowerAni(this.buyBtn.node);
-    GameDataCenter.coin = GameDataCenter.coin - this.buyCoin;
+    this.getPowerAni(this.buyBtn?.node ?? null);
   }
 
   onClickAdBtn(): void {
@@ -107,19 +113,22 @@ export class PowerPanel extends MonoUIPanel {
     video.then(
       (ended) => {
         if (!ended) { console.log("onClickAdBtn: 未看完视频"); return; }
-        if (!this.node.isValid) return;
-        if (this.adBtn) this.getPowerAni(this.adBtn);
+        // the point first: a reload before the day's count is saved costs no free point
+        addPoint(GameDataCenter.storeData);
+        GameDataCenter.saveStoreData();
         GameDataCenter.todayPowerFreeCount = GameDataCenter.todayPowerFreeCount - 1;
+        if (!this.node.isValid) { GameDataCenter.showPower(); return; }
+        this.getPowerAni(this.adBtn);
         this.refreshAdBtn();
       },
       () => console.log("onClickAdBtn: 未看完视频"),
     );
   }
 
-  /** A point flies from the paying button to the counter; it is added when it lands. */
-  getPowerAni(from: Node): void {
+  /** The point just saved flies from the paying button to the counter, which counts it when it lands. */
+  getPowerAni(from: Node | null): void {
     const end = this.movePowerEndNode;
-    if (!this.flyPowerPrefab || !end) { GameDataCenter.power = GameDataCenter.power + 1; return; }
+    if (!this.flyPowerPrefab || !end || !from) { GameDataCenter.showPower(); return; }
     const fly = instantiate(this.flyPowerPrefab);
     fly.setParent(this.node);
     this.isPlayAni = true;
@@ -130,7 +139,7 @@ export class PowerPanel extends MonoUIPanel {
     BezierUtils.playBezierTween(fly, FLIGHT_SECONDS, target, control, "fade", () => {
       fly.destroy();
       this.isPlayAni = false;
-      GameDataCenter.power = GameDataCenter.power + 1;
+      GameDataCenter.showPower();
     });
   }
 

@@ -1,6 +1,6 @@
 // The booster reward: shows the booster bought or won in the store and lets the player take it, or
-// double it with another video. The stock is saved the moment it changes, so a booster paid for is
-// never lost when the app ends before the next save.
+// double it with another video. The store has saved the booster before this panel shows it, so a
+// reload at the panel loses nothing; the double is saved the moment the video ends.
 import { Label, Node, registerComponent, Tween, tween } from "bramlet";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { GameDataCenter } from "../../common/scripts/GameDataCenter";
@@ -30,7 +30,7 @@ export class RewardPanel extends MonoUIPanel {
 
   onDisabled(): void { this.stopLight(); }
 
-  /** Called by the store row right after the panel opened. */
+  /** Called by the store row right after the panel opened, with `num` boosters already in the stock. */
   initPanel(num: number, goodsName: string): void {
     if (this.text) this.text.string = "你获得了" + goodsName + "道具!";
     if (this.numLabel) this.numLabel.string = "X" + num;
@@ -43,7 +43,7 @@ export class RewardPanel extends MonoUIPanel {
 
   onclickNormalBtn(): void {
     playClick();
-    this.grant(this.num);
+    this.finish(0);
   }
 
   onClickDoubleBtn(): void {
@@ -52,22 +52,22 @@ export class RewardPanel extends MonoUIPanel {
     if (!video) return;
     video.then(
       (ended) => {
-        if (ended) this.grant(this.num * 2);
+        if (ended) this.finish(this.num);
         else console.log("onClickDoubleBtn: 未看完视频");
       },
       () => console.log("onClickDoubleBtn: 未看完视频"),
     );
   }
 
-  /** Adds the booster to the stock once per reward, saves the record and steps aside. */
-  private grant(num: number): void {
+  /** Adds `extra` boosters once per reward (saved at once) and steps aside. */
+  private finish(extra: number): void {
     const type = this.itemType;
     if (type !== null) {
-      this.num = num;
       this.itemType = null;
-      const stock = (GameDataCenter.storeData.itemCount ??= [0, 0, 0]);
-      stock[type] = (Number(stock[type]) || 0) + num;
-      GameDataCenter.saveStoreData();
+      if (extra > 0) {
+        this.num += extra;
+        GameDataCenter.addBoosters(type, extra);
+      }
     }
     UIManager.close(this.node);
     qk.systemEvent.emit(EGameEvent.UPDATE_ITEM_COUNT);

@@ -1,5 +1,6 @@
 // One row of the store: a booster for coins or, a few times a day, for a rewarded video; or the coin
-// row, 100 coins per video without limit. A booster bought or won opens the reward panel.
+// row, 100 coins per video without limit. A booster bought or won is in the saved stock before the
+// reward panel opens to show it.
 import { Button, Color, Component, Label, Node, registerComponent, Sprite, type SpriteFrame } from "bramlet";
 import { QKDevice } from "../../framework/scripts/QKDevice";
 import { UIManager } from "../../framework/scripts/UIManager";
@@ -131,13 +132,15 @@ export class Goods extends Component {
     const data = this.goodsData;
     if (!data || rewardOpening) return;
     const cost = Number(data.CoinCost) || 0;
-    if (GameDataCenter.coin < cost) {
+    const booster = this.booster;
+    const num = Number(data.GoodsNum) || 0;
+    const paid = GameDataCenter.buy(cost, (record) => { if (booster) GameDataCenter.stockBoosters(record, booster.type, num); });
+    if (!paid) {
       qk.systemEvent.emit("showRemind", "金币不足");
       return;
     }
-    GameDataCenter.coin = GameDataCenter.coin - cost;
     QKDevice.showToast(data.GoodsName + "购买成功", 2);
-    if (this.booster) void openReward(data.GoodsNum, data.GoodsName);
+    if (booster) void openReward(num, data.GoodsName);
   }
 
   onClickAdBtn(): void {
@@ -150,8 +153,12 @@ export class Goods extends Component {
       (ended) => {
         if (!ended) { console.log("onClickAdBtn: 未看完视频"); return; }
         if (this.isCoinRow) { GameDataCenter.coin = GameDataCenter.coin + FREE_COINS; return; }
-        if (!this.booster) return;
-        void openReward(data.GoodsNum, data.GoodsName);
+        const booster = this.booster;
+        if (!booster) return;
+        const num = Number(data.GoodsNum) || 0;
+        // the booster first: a reload before the day's count is saved costs no free use
+        GameDataCenter.addBoosters(booster.type, num);
+        void openReward(num, data.GoodsName);
         const list = freeUses();
         list[this.freeIndex] = (Number(list[this.freeIndex]) || 0) - 1;
         GameDataCenter.todayItemFreeCount = list;

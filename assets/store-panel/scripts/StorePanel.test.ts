@@ -3,8 +3,9 @@ import { at, labelAt, openPanel, savedRecord, startMeta, type Meta } from "./tes
 import { Label, Sprite, UIOpacity, UITransform, type Node } from "bramlet";
 import { GameDataCenter } from "../../common/scripts/GameDataCenter";
 import { UIManager } from "../../framework/scripts/UIManager";
-import { EGameEvent, EItemType, EUIName } from "../../main/scripts/EGameEnum";
+import { EGameEvent, EItemType, EQKStoreKey, EUIName } from "../../main/scripts/EGameEnum";
 import { Goods } from "./Goods";
+import { watchWrites } from "../../common/scripts/test-support";
 
 let m: Meta;
 afterEach(() => m?.dispose());
@@ -14,6 +15,7 @@ const row = (name: string): Goods => rows().map((n) => n.getComponent(Goods)!).f
 const freeKey = (d: Date) => `todayItemFreeCount_${d.getFullYear()}_${d.getMonth() + 1}_${d.getDate()}`;
 const storedFree = (d: Date) => JSON.parse(m.h.storage.getItem(freeKey(d)) ?? "null")?.value;
 const rewardShown = () => !!UIManager.getUI("RewardPanel")?.parent;
+const recordWrites = (meta: Meta) => watchWrites(meta.h.storage, EQKStoreKey.GAME_DATA, (r) => ({ coin: r.coin, itemCount: r.itemCount }));
 
 async function openStore(): Promise<void> {
   await openPanel(m, EUIName.STORE_PANEL);
@@ -101,13 +103,17 @@ describe("store rows", () => {
 });
 
 describe("buying with coins", () => {
-  it.each(BOOSTER_ROWS)("%s: 200 coins buy one, the reward panel shows it and taking it saves the stock at once", async (name, type) => {
+  it.each(BOOSTER_ROWS)("%s: 200 coins buy one, saved with the payment in one write; the reward panel shows it and take closes it", async (name, type) => {
     m = await startMeta({ record: { coin: 200 } });
     await openStore();
+    const writes = recordWrites(m);
     await m.h.tap(row(name).buyBtn!.node);
     await m.h.advanceFrames(2);
+    const expected = [1, 1, 1];
+    expected[type] = 2;
+    // a reload between the payment and the take keeps both
+    expect(writes).toEqual([{ coin: 0, itemCount: expected }]);
     expect(GameDataCenter.coin).toBe(0);
-    expect(savedRecord(m).coin).toBe(0);
     expect(m.toasts).toEqual([name + "购买成功"]);
     expect(rewardShown()).toBe(true);
     expect(labelAt("RewardPanel/content/text")).toBe("你获得了" + name + "道具!");
@@ -117,8 +123,6 @@ describe("buying with coins", () => {
     let counted = 0;
     qk.systemEvent.on(EGameEvent.UPDATE_ITEM_COUNT, () => counted++, null);
     await m.h.tap(at("RewardPanel/content/btnNormal"));
-    const expected = [1, 1, 1];
-    expected[type] = 2;
     expect(GameDataCenter.storeData.itemCount).toEqual(expected);
     expect(savedRecord(m).itemCount).toEqual(expected);
     expect(counted).toBe(1);
@@ -166,6 +170,8 @@ describe("free goods by video", () => {
       await m.answerVideo(true);
       await m.h.advanceFrames(2);
       expect(labelAt("RewardPanel/content/text")).toBe("你获得了刷新道具!");
+      // saved when the video ends, before the take
+      expect(savedRecord(m).itemCount).toEqual([1, 1, 1 + i]);
       expect(storedFree(today)).toEqual([3, 3, 3 - i]);
       await m.h.tap(at("RewardPanel/content/btnNormal"));
     }
