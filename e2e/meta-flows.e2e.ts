@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, waitFrames } from "./browser";
 import {
-  click, game, labelText, moveClock, openGame, openStore, reloadGame, savedRecord, STORE_ROWS as ROWS, storedValue, waitActive, waitGone, type GamePage,
+  click, game, jumpClock, labelText, moveClock, openGame, openStore, reloadGame, savedRecord, STORE_ROWS as ROWS, storedValue, waitActive, waitGone, type GamePage,
 } from "./game-helpers";
 
 let browser: Browser;
@@ -104,12 +104,14 @@ describe("store in the browser", () => {
   });
 
   it("shows the new day's free goods just after midnight, with the store open", async () => {
-    // the page's clock moves to 23:59:50 of the same day; the store opens again after the reload
-    const toEvening = await g.page.evaluate(() => new Date().setHours(23, 59, 50, 0) - Date.now());
+    // the page's clock moves to 23:59 of the same day; the store opens again after the reload, with
+    // a minute to spare however slow the machine is, and then the clock jumps to the day's last seconds
+    const toEvening = await g.page.evaluate(() => new Date().setHours(23, 59, 0, 0) - Date.now());
     await moveClock(g.page, toEvening);
     await reloadGame(g);
     await openStore(g.page);
     expect(await g.page.evaluate((p) => (window as any).bramlet.isActive(p), `${ROWS}/clear/adBtn`)).toBe(false);
+    await jumpClock(g.page, await g.page.evaluate(() => new Date().setHours(23, 59, 57, 0) - Date.now()));
     await g.page.waitForFunction((rows) => {
       const b = (window as any).bramlet;
       return b.find(rows).children.every((n: any) => n.getComponent("Goods").adBtn.activeInHierarchy);
