@@ -1,8 +1,8 @@
-// Seventh plugin script: ad objects for the app build shaped like the hosts' ad objects. They talk to
-// the native ad layer by JSON ad messages; the native layer answers through ADBase's static callbacks,
-// naming the object by its instance id. Acts only when the engine runs natively.
+// The ad objects of the app build (the seventh plugin script publishes them there), shaped like the
+// hosts' ad objects. They talk to the native ad layer by JSON ad messages; the native layer answers
+// through ADBase's static callbacks, naming the object by its instance id.
 import "./qk-types";
-import { clock, sys } from "bramlet";
+import { clock } from "bramlet";
 import { ensureQK } from "./namespace";
 
 type Listener = (res?: any) => void;
@@ -10,9 +10,6 @@ type Settle = (err: unknown, result?: unknown) => void;
 type AdType = "REWARDED" | "INTERSTITIAL" | "BANNER";
 
 const qk = ensureQK();
-const g = globalThis as Record<string, any>;
-
-qk.log("Load class ADBase.");
 
 const nowSeconds = () => Math.floor(clock.now() / 1000);
 
@@ -214,11 +211,4 @@ export class BannerAd extends ADBase {
     delete ADBase.ad[this.extData];
     this.send("DESTROY");
   }
-}
-
-if (sys.isNative) {
-  g.ADBase = ADBase;
-  g.RewardedVideoAd = RewardedVideoAd;
-  g.InterstitialAd = InterstitialAd;
-  g.BannerAd = BannerAd;
 }

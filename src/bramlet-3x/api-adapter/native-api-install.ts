@@ -1,6 +1,5 @@
-// Sixth plugin script: on the app build qk's device services become static calls into the app's
-// native classes, which answer at once or later through one-shot global answer functions.
-// Acts only when the engine runs natively and no quick-game host object exists.
+// The sixth plugin script's work on the app build: qk's device services become static calls into the
+// app's native classes, which answer at once or later through one-shot global answer functions.
 import "./qk-types";
 import { clock, director, sys, view } from "bramlet";
 import { ensureQK, notImplementedText, safeText } from "./namespace";
@@ -22,8 +21,6 @@ type Opts = PlatformCallOptions | undefined;
 const qk = ensureQK();
 const g = globalThis as Record<string, any>;
 const api = qk as unknown as Record<string, any>;
-
-qk.log("Load API native.", sys.isNative);
 
 const S1 = "(" + STR + ")V";
 
@@ -431,7 +428,7 @@ function installAds(): void {
   };
 }
 
-function install(): void {
+export function install(): void {
   wrapLogging();
   qk.callStaticMethod = (className: string, method: string, ...rest: unknown[]) => reflection().callStaticMethod(className, method, ...rest);
   if (!qk.native || typeof qk.native !== "object") qk.native = {};
@@ -446,6 +443,4 @@ function install(): void {
   installAnalytics();
   installAds();
 }
-
-if (sys.isNative && !g.qg) install();
 

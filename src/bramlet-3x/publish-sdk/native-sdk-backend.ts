@@ -1,7 +1,6 @@
-// Plugin script 5: the publishing SDK's back-end for the native app build. It resets the global flag
-// `isUpdateServerConfig` on every platform and builds `qk.sdk` only on native builds: the account and
-// code login, the remote switches, ads through the app's ad manager, and the global answer functions
-// the app calls (`callCodeLogin`, `callShowVideo`, `callCloseNativeAd`).
+// The publishing SDK's back-end for the native app build (plugin script 5 builds it on native builds
+// only): the account and code login, the remote switches, ads through the app's ad manager, and the
+// global answer functions the app calls (`callCodeLogin`, `callShowVideo`, `callCloseNativeAd`).
 import "../api-adapter/qk-types";
 import { ensureQK, safeText } from "../api-adapter/namespace";
 import { nativeAdMembers } from "./native-sdk-ads";
@@ -88,17 +87,12 @@ export function createNativeBackend(deps: NativeDeps): { state: NativeState; mem
   return { state, members, answers: { callCodeLogin, ...ads.answers } };
 }
 
-/** The state, present only where the back-end was built. */
-export let nativeState: NativeState | null = null;
-
-g.isUpdateServerConfig = false;
-
-if (qk.isNative) {
-  qk.log("load native-sdk");
+/** Builds the back-end and publishes it as `qk.sdk`, with the app's answer functions; gives its state. */
+export function installNativeSdk(): NativeState {
   const backend = createNativeBackend({ createTransport, call: reflectionCall });
-  nativeState = backend.state;
   qk.sdk = { ...backend.members, EventName: { ...NATIVE_EVENTS } };
   const jz = (g.jz && typeof g.jz === "object" ? g.jz : (g.jz = {})) as Record<string, unknown>;
   jz.sdk = qk.sdk;
   Object.assign(g, backend.answers);
+  return backend.state;
 }
