@@ -12,6 +12,11 @@ export const commonSettings = {
    * (every unrequested ad stays off) and the home screen opens.
    */
   configWaitSeconds: 8,
+  /**
+   * Longest wait, in ms, for a moment the page is idle before the next piece of a preload (a picture,
+   * a panel) goes anyway: pieces trickle in, at worst one per wait, while the screen keeps its frames.
+   */
+  preloadIdleWaitMs: 300,
   /** ad unit of the bottom banner of `Utils.showBanner` */
   bannerAdUnitId: "adunit-banner-0001",
   /** ad units of `Utils.showCustom`, one drawn at random per call */
