@@ -5,7 +5,8 @@
 // - home: navigation start to the end of the first frame that draws the home screen complete (the
 //   home panel active, the loading cover gone, every picture of the home panel decoded); "shown" is
 //   the first frame with the home panel active at all, for reference;
-// - requests: every resource the page started before that frame (resource timing);
+// - requests: every resource the page started before that frame (resource timing), but the page's
+//   icon, which the browser fetches on its own once the page has loaded;
 // - fetch rounds: a request's round is one more than the highest round among the requests whose
 //   response had fully arrived before it started (the document is round 1). So a request that waited
 //   on an earlier response counts a round more; requests started together share a round. The figure
@@ -139,14 +140,16 @@ async function oneRun(browser, base, outDir, throttle, gzCache, film) {
     const homeMs = await page.evaluate(() => globalThis.__homeAt);
     // the seconds after home, in the page's time (a throttled CPU stretches them alike)
     await page.waitForFunction((until) => performance.now() >= until, homeMs + AFTER_HOME_S * 1000 + 200, { timeout: 120_000, polling: 200 });
-    const { shownMs, resources } = await page.evaluate(() => ({
+    const { shownMs, iconUrl, resources } = await page.evaluate(() => ({
       shownMs: globalThis.__shownAt,
+      iconUrl: globalThis.document.querySelector("link[rel~=icon]")?.href ?? "",
       resources: [{ name: globalThis.location.href, startTime: 0, responseEnd: performance.getEntriesByType("navigation")[0]?.responseEnd ?? 0, initiatorType: "navigation" },
         ...performance.getEntriesByType("resource").map((e) => ({ name: e.name, startTime: e.startTime, responseEnd: e.responseEnd, initiatorType: e.initiatorType }))],
     }));
     if (film) await cdp.send("Page.stopScreencast");
     const trace = JSON.parse((await browser.stopTracing()).toString("utf8"));
-    const before = resources.filter((r) => r.startTime <= homeMs && !r.name.startsWith("data:"));
+    // the page's icon is fetched by the browser on its own once the page has loaded; nothing waits for it
+    const before = resources.filter((r) => r.startTime <= homeMs && !r.name.startsWith("data:") && r.name !== iconUrl);
     const rounds = fetchRounds(before);
     const js = before.filter((r) => /\.m?js(?:[?#]|$)/.test(new URL(r.name).pathname));
     const jsBytes = js.reduce((s, r) => s + gzipOf(outDir, r.name, gzCache), 0);
