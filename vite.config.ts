@@ -9,6 +9,8 @@ const root = fileURLToPath(new URL(".", import.meta.url));
 const START_BUNDLES = new Set(["main", "config", "framework", "common", "home"]);
 /** Start-chunk code that is still not needed on the way home: each level's map. */
 const LATER = [/[\\/]assets[\\/]config[\\/]table[\\/]map[\\/]/];
+/** The AES package, fetched with the first request that enciphers. */
+const CRYPTO = [/[\\/]src[\\/]bramlet-3x[\\/]publish-sdk[\\/]openssl-aes\.ts$/, /[\\/]node_modules[\\/]@noble[\\/]/];
 /** The app build's plugin code, which the plugin scripts fetch on that build only. */
 const NATIVE = /[\\/]src[\\/]bramlet-3x[\\/].*native-(api-install|ad-classes|sdk-backend|sdk-login|sdk-ads|sdk-state)\.ts$/;
 
@@ -20,6 +22,7 @@ const NATIVE = /[\\/]src[\\/]bramlet-3x[\\/].*native-(api-install|ad-classes|sdk
 function chunkOf(id: string): string | null {
   if (LATER.some((r) => r.test(id))) return null;
   if (NATIVE.test(id)) return "native";
+  if (CRYPTO.some((r) => r.test(id))) return "crypto";
   const bundle = bundleOfId(id);
   if (bundle) return START_BUNDLES.has(bundle) ? "start" : bundle;
   if (id.startsWith(root + "web/")) return /web[\\/](boot\.ts|index\.html)$/.test(id) ? "start" : "engine-test";
