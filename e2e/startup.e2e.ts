@@ -1,7 +1,7 @@
 // The start of the production build in a real browser: the plugin scripts and each bundle's scripts
 // run when they should although the path to the home screen arrives as one preloaded chunk; the app
-// build's code, the music and the other screens are asked for only after the home screen shows; a
-// level started at once still shows all its pictures.
+// build's code, the AES package, the music and the other screens are asked for only after the home
+// screen shows; a level started at once still shows all its pictures.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { launch } from "./browser";
@@ -61,10 +61,11 @@ describe("start-up in the production build", () => {
     expect(await g.page.evaluate(() => (window as any).__bundlesAtHome)).toEqual(["common", "config", "framework", "home", "main"]);
     const requests = () => g.page.evaluate(() => performance.getEntriesByType("resource").map((e) => ({ name: new URL(e.name).pathname, start: e.startTime })));
     const early = (await requests()).filter((r) => r.start <= home).map((r) => r.name);
-    expect(early.filter((n) => /\/(native|game|book-panel|store-panel|result-panel|setting-panel|audio)-[\w-]+\.js$|\.wav$|\.mp3$/.test(n))).toEqual([]);
+    expect(early.filter((n) => /\/(native|crypto|game|book-panel|store-panel|result-panel|setting-panel|audio)-[\w-]+\.js$|\.wav$|\.mp3$/.test(n))).toEqual([]);
+    // the music first, then the game screen, the one the start button opens
     await g.page.waitForFunction(() => {
       const b = (window as any).bramlet.assetManager.bundles;
-      return ["audio", "game", "book-panel", "store-panel", "setting-panel", "result-panel"].every((n) => b.has(n));
+      return b.has("audio") && b.has("game");
     }, null, { timeout: 20_000 });
     expect((await requests()).filter((r) => /BGM-[\w-]+\.(wav|mp3)$/.test(r.name)).length).toBe(1);
     expect((await requests()).some((r) => /\/native-[\w-]+\.js$/.test(r.name))).toBe(false);

@@ -13,10 +13,11 @@ export const commonSettings = {
    */
   configWaitSeconds: 8,
   /**
-   * Longest wait, in ms, for a moment the page is idle before the next piece of a preload (a picture,
-   * a panel) goes anyway: pieces trickle in, at worst one per wait, while the screen keeps its frames.
+   * Preloads after the home screen come a piece (a picture, a panel) at a time: at least this many ms
+   * apart, each at a moment the page is idle, or after the longest wait for one.
    */
-  preloadIdleWaitMs: 300,
+  preloadGapMs: 150,
+  preloadIdleWaitMs: 200,
   /** ad unit of the bottom banner of `Utils.showBanner` */
   bannerAdUnitId: "adunit-banner-0001",
   /** ad units of `Utils.showCustom`, one drawn at random per call */

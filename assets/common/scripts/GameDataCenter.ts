@@ -1,7 +1,7 @@
 // The one owner of the game's data: the saved record (always written whole), copies of the tables,
 // the loaded level with the state of the current attempt, per-day counters, theme states and the
 // per-level values that the chapter reports read. Published as the global GameDataCenter.
-import { sys, timers } from "bramlet";
+import { sys } from "bramlet";
 import { SpriteFrame } from "bramlet/ui/sprite-frame";
 import { ConfigManager } from "../../framework/scripts/ConfigManager";
 import { JZDateTime } from "../../framework/scripts/JZDateTime";
@@ -15,7 +15,7 @@ import {
   type AllData, type ChallengeCfg, type CollectCfg, type ComboCfg, type CurGameData, type GamePro, type ItemCfg,
   type LevelCfg, type LevelMap, type OrderEntry, type StoreData, type ThemeChallengeRecord,
 } from "./GameData";
-import { commonSettings } from "./CommonSettings";
+import { backgroundTurn } from "./preload-pace";
 import { offlineStamina } from "./stamina-rule";
 
 const TAG = "[GameDataCenter]";
@@ -323,13 +323,13 @@ export class GameDataCenter {
   }
 
   /**
-   * Board and book pictures of one theme, one after another, each when the page has a moment free
+   * Board and book pictures of one theme, one after another, each at a turn of the background loads
    * (a preload never takes frames from the screen); a failure ends that theme's run.
    */
   static async loadThemeItemImgs(subjectId: number): Promise<void> {
     try {
       for (const r of this.allData.item.filter((row) => row.SubjectID === Number(subjectId))) {
-        await timers.idle(commonSettings.preloadIdleWaitMs);
+        await backgroundTurn();
         if (r.SubjectID === 1) await this.picture("common:res/img/item/1/" + r.Pic);
         await this.picture("book-panel:res/img/theme" + r.SubjectID + "/" + r.Pic);
       }

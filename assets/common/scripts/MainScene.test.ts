@@ -3,6 +3,7 @@ import { fakeSdk, lines, quietConsole, resetData, type FakeSdk } from "./test-su
 import { assetManager, definePrefab, director, Label, startHeadless, timers, type HeadlessDriver, type Node } from "bramlet";
 import { gameBundleSources } from "../../bundles";
 import { JZAudio } from "../../framework/scripts/JZAudio";
+import { QKCryptoJS } from "../../framework/scripts/QKCryptoJS";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { ESoundEnum, EUIName } from "../../main/scripts/EGameEnum";
 import { commonSettings } from "./CommonSettings";
@@ -130,14 +131,15 @@ describe("the loading cover", () => {
       for (const [name, src] of bundles) assetManager.registerBundleSource(name, src);
     }
 
-    it("is silent and preloads nothing until it shows; then the music, then each panel's pieces and the panel, one per idle moment", async () => {
+    it("is silent and preloads nothing until it shows; then the music and the AES package, then each panel's pieces and the panel, one per idle moment", async () => {
       registerPanels();
       const idle: Array<() => void> = [];
       timers.setIdleSource((fire) => { idle.push(fire); return () => {}; });
       try {
+        const cipher = vi.spyOn(QKCryptoJS, "ready").mockResolvedValue(undefined);
         await runMainScene();
         await h.advance(1);
-        expect([played(), order.filter((o) => !o.startsWith("sdk"))]).toEqual([[], []]);
+        expect([played(), order.filter((o) => !o.startsWith("sdk")), cipher.mock.calls.length]).toEqual([[], [], 0]);
         qk.systemEvent.emit("update_server_config", 0);
         await h.advance(0.5);
         // the home screen is up; nothing happens before the page has a moment free
@@ -145,15 +147,17 @@ describe("the loading cover", () => {
         expect(played()).toEqual([]);
         idle.shift()!();
         await h.advanceFrames(2);
-        expect([played(), order.length]).toEqual([[ESoundEnum.BGM], seen]);
-        while (idle.length > 0) {
+        expect([played(), order.length, cipher.mock.calls.length]).toEqual([[ESoundEnum.BGM], seen, 1]);
+        const panel = (a: string) => a.slice(a.lastIndexOf("/") + 1);
+        const expected = PANELS.flatMap((a) => [`load ${panel(a)}/one`, `load ${panel(a)}/two`, "preload " + a]);
+        while (order.length < seen + expected.length) {
+          // the next turn asks for an idle moment a gap after the last one
+          await h.until(() => idle.length > 0, 1, "the next idle wait");
           const before = order.length;
           idle.shift()!();
           await h.advanceFrames(2);
           expect(order.length - before).toBeLessThanOrEqual(1);
         }
-        const panel = (a: string) => a.slice(a.lastIndexOf("/") + 1);
-        const expected = PANELS.flatMap((a) => [`load ${panel(a)}/one`, `load ${panel(a)}/two`, "preload " + a]);
         // the pictures' turn sits after the book and preloads no panel
         expect(order.slice(seen)).toEqual(expected);
         expect(played()).toEqual([ESoundEnum.BGM]);
@@ -170,7 +174,8 @@ describe("the loading cover", () => {
       expect(home).toBeGreaterThanOrEqual(0);
       expect(played()).toEqual([ESoundEnum.BGM]);
       // no panel bundle is registered here: each preload fails, is logged, and the next one goes on
-      expect(lines(log.warn).filter((l) => l.startsWith("MainScene: preload of ")).length).toBe(PANELS.length);
+      const failed = () => lines(log.warn).filter((l) => l.startsWith("MainScene: preload of ")).length;
+      await h.until(() => failed() === PANELS.length, 10, "every preload");
     });
   });
 });

@@ -7,6 +7,7 @@ import {
 } from "bramlet";
 import "../../../src/bramlet-3x/engine-extend/z-index";
 import { JZAudio } from "../../framework/scripts/JZAudio";
+import { QKCryptoJS } from "../../framework/scripts/QKCryptoJS";
 import { QKResource } from "../../framework/scripts/QKResource";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { ESoundEnum, EUIName } from "../../main/scripts/EGameEnum";
@@ -15,6 +16,7 @@ import { EPanelZIndex } from "../../main/scripts/MonoUIPanel";
 import { commonSettings } from "./CommonSettings";
 import { EventManager } from "./EventManager";
 import { GameDataCenter } from "./GameDataCenter";
+import { backgroundTurn } from "./preload-pace";
 import { Utils } from "./Utils";
 
 /** Page tags and the switch prefix of each page. */
@@ -115,12 +117,13 @@ export class MainScene extends MonoBehavior {
 
   /**
    * Once the home screen shows and the page first has a moment free: the music (silent until then,
-   * as before a first tap), then the preloads. Nothing of it competes with the home screen's own
+   * as before a first tap), the AES package, then the preloads. Nothing of it competes with the home screen's own
    * pictures and first frames.
    */
   async afterHome(): Promise<void> {
     if (!(await this.idle())) return;
     JZAudio.playMusicByPath(ESoundEnum.BGM).catch((err) => console.error("MainScene: the music did not start", err));
+    QKCryptoJS.ready().catch((err) => console.warn("MainScene: the AES package did not load", err));
     await this.preloadPanel();
   }
 
@@ -128,8 +131,8 @@ export class MainScene extends MonoBehavior {
 
   /**
    * The main panels and the item pictures of every theme, one panel after the other, a piece at each
-   * moment the page is idle, so that no frame pays for many. A panel opened before its turn simply
-   * loads at once.
+   * turn of the background loads, so that no frame pays for many. A panel opened before its turn
+   * simply loads at once.
    */
   async preloadPanel(): Promise<void> {
     if (this.preloaded) return;
@@ -146,13 +149,13 @@ export class MainScene extends MonoBehavior {
     }
   }
 
-  /** Waits for an idle moment; false when the scene is gone meanwhile. */
+  /** Waits for the next turn of the background loads; false when the scene is gone meanwhile. */
   private async idle(): Promise<boolean> {
-    await timers.idle(commonSettings.preloadIdleWaitMs);
+    await backgroundTurn();
     return this.isValid;
   }
 
-  /** A panel's bundle, then what its prefab waits for, one asset per idle moment, then the panel. */
+  /** A panel's bundle, then what its prefab waits for, one asset per turn, then the panel. */
   private async preloadOne(address: EUIName): Promise<void> {
     const { bundle: name, path } = QKResource.getResInfo(address);
     const bundle = await QKResource.loadBundle(name);
