@@ -1,4 +1,5 @@
 import { defineConfig } from "vite";
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { alias } from "./alias.config.mjs";
 import { bundleOfId, gameBundles } from "./bundles.config.mjs";
@@ -7,8 +8,12 @@ const root = fileURLToPath(new URL(".", import.meta.url));
 
 /** The bundles the home screen needs; their code ships in the start chunk. */
 const START_BUNDLES = new Set(["main", "config", "framework", "common", "home"]);
-/** Start-chunk code that is still not needed on the way home: each level's map. */
-const LATER = [/[\\/]assets[\\/]config[\\/]table[\\/]map[\\/]/];
+const FIRST_MAP = (JSON.parse(readFileSync(new URL("./assets/config/table/Level.json", import.meta.url), "utf8")) as Array<{ MapID: number }>)[0].MapID;
+/** A level's map is fetched when its level loads, but the first level's: a first start loads it before the home screen. */
+function isLaterMap(id: string): boolean {
+  const m = /[\\/]assets[\\/]config[\\/]table[\\/]map[\\/](\d+)\.json/.exec(id);
+  return !!m && Number(m[1]) !== FIRST_MAP;
+}
 /** The AES package, fetched with the first request that enciphers. */
 const CRYPTO = [/[\\/]src[\\/]bramlet-3x[\\/]publish-sdk[\\/]openssl-aes\.ts$/, /[\\/]node_modules[\\/]@noble[\\/]/];
 /** The app build's plugin code, which the plugin scripts fetch on that build only. */
@@ -20,7 +25,7 @@ const NATIVE = /[\\/]src[\\/]bramlet-3x[\\/].*native-(api-install|ad-classes|sdk
  * other bundle in a chunk of its own, fetched when the bundle loads.
  */
 function chunkOf(id: string): string | null {
-  if (LATER.some((r) => r.test(id))) return null;
+  if (isLaterMap(id)) return null;
   if (NATIVE.test(id)) return "native";
   if (CRYPTO.some((r) => r.test(id))) return "crypto";
   const bundle = bundleOfId(id);
