@@ -1,10 +1,11 @@
 // The start of the production build in a real browser: the plugin scripts and each bundle's scripts
 // run when they should although the path to the home screen arrives as one preloaded chunk; the app
 // build's code, the AES package, the music and the other screens are asked for only after the home
-// screen shows; a level started at once still shows all its pictures.
+// screen shows, and the music still starts with the first tap; a level started at once still shows
+// all its pictures.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { launch } from "./browser";
+import { BASE_URL, launch } from "./browser";
 import { click, openGame, waitActive, type GamePage } from "./game-helpers";
 
 /**
@@ -70,6 +71,52 @@ describe("start-up in the production build", () => {
     expect((await requests()).filter((r) => /BGM-[\w-]+\.(wav|mp3)$/.test(r.name)).length).toBe(1);
     expect((await requests()).some((r) => /\/native-[\w-]+\.js$/.test(r.name))).toBe(false);
     expect(g.errors).toEqual([]);
+  });
+});
+
+/**
+ * Tells on the console, without the test touching the page (Playwright's calls into a page count as
+ * a gesture, which would let sound start), how the music stands when it is first asked for, and when
+ * it is heard.
+ */
+const MUSIC_WATCH = `(() => {
+  let asked = false;
+  const look = () => {
+    const b = globalThis.bramlet;
+    const src = b && b.find("Canvas/audio")?.getComponents("AudioSource").find((s) => s.loop && s.clip);
+    if (src && !asked) {
+      asked = true;
+      console.info("[music] asked " + JSON.stringify({ home: b.isActive("Canvas/HomePanel"), unlocked: b.browser.audio.unlocked, playing: src.playing, time: src.currentTime }));
+    }
+    if (src && src.currentTime > 0.05) { console.info("[music] heard"); return; }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+describe("the music", () => {
+  // a browser that, like a phone's, lets sound start only after a gesture
+  let strict: Browser;
+  beforeAll(async () => { strict = await launch(["--autoplay-policy=document-user-activation-required"]); });
+  afterAll(async () => { await strict?.close(); });
+
+  it("is asked for once the home screen shows, waits silent, and the first tap starts it", async () => {
+    const ctx = await strict.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    try {
+      await ctx.addInitScript(MUSIC_WATCH);
+      const page = await ctx.newPage();
+      const said = (prefix: string) => page.waitForEvent("console", { predicate: (m) => m.text().startsWith(prefix), timeout: 30_000 });
+      const asked = said("[music] asked");
+      await page.goto(BASE_URL);
+      expect(JSON.parse((await asked).text().slice("[music] asked ".length))).toEqual({ home: true, unlocked: false, playing: true, time: 0 });
+      const heard = said("[music] heard");
+      // a tap on the background, away from every button
+      await page.mouse.click(195, 560);
+      await heard;
+      expect(await page.evaluate(() => (window as any).bramlet.isActive("Canvas/HomePanel"))).toBe(true);
+    } finally {
+      await ctx.close();
+    }
   });
 });
 
