@@ -79,7 +79,9 @@ export function gameBundles() {
         return { html, tags };
       },
     },
-    resolveId(source) {
+    resolveId(source, _importer, options) {
+      // the dev server's dependency scan reads files from disk: these modules are none of its business
+      if (options?.scan && (source === LIST || MANIFEST.test(source))) return { id: source, external: true };
       if (source === LIST) return LIST_ID;
       if (source === LIST_ID || MANIFEST.test(source)) return source;
       return null;
