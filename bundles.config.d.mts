@@ -1,5 +1,4 @@
 import type { Plugin } from "vite";
 export declare function gameBundles(): Plugin;
-export declare function bundleNames(): string[];
 export declare function bundleOfId(id: string): string | null;
 export declare const START_PICTURES: string[];

@@ -41,7 +41,7 @@ function globs(dir) {
 }
 
 /** The bundle names: the folders of assets/. */
-export function bundleNames() {
+function bundleNames() {
   return readdirSync(ASSETS, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name).sort();
 }
 

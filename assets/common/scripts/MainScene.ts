@@ -117,8 +117,8 @@ export class MainScene extends MonoBehavior {
 
   /**
    * Once the home screen shows and the page first has a moment free: the music (silent until then,
-   * as before a first tap), the AES package, then the preloads. Nothing of it competes with the home screen's own
-   * pictures and first frames.
+   * as before a first tap), the AES package, then the preloads. Nothing of it competes with the home
+   * screen's own pictures and first frames.
    */
   async afterHome(): Promise<void> {
     if (!(await this.idle())) return;
