@@ -1,14 +1,48 @@
 import { defineConfig } from "vite";
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { alias } from "./alias.config.mjs";
+import { bundleOfId, gameBundles } from "./bundles.config.mjs";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
+/** The bundles the home screen needs; their code ships in the start chunk. */
+const START_BUNDLES = new Set(["main", "config", "framework", "common", "home"]);
+const FIRST_MAP = (JSON.parse(readFileSync(new URL("./assets/config/table/Level.json", import.meta.url), "utf8")) as Array<{ MapID: number }>)[0].MapID;
+/** A level's map is fetched when its level loads, but the first level's: a first start loads it before the home screen. */
+function isLaterMap(id: string): boolean {
+  const m = /[\\/]assets[\\/]config[\\/]table[\\/]map[\\/](\d+)\.json/.exec(id);
+  return !!m && Number(m[1]) !== FIRST_MAP;
+}
+/** The AES package, fetched with the first request that enciphers. */
+const CRYPTO = [/[\\/]src[\\/]bramlet-3x[\\/]publish-sdk[\\/]openssl-aes\.ts$/, /[\\/]node_modules[\\/]@noble[\\/]/];
+/** The app build's plugin code, which the plugin scripts fetch on that build only. */
+const NATIVE = /[\\/]src[\\/]bramlet-3x[\\/].*native-(api-install|ad-classes|sdk-backend|sdk-login|sdk-ads|sdk-state)\.ts$/;
+
+/**
+ * The chunk of a module: the path to the home screen (the engine, the plugin scripts, the bundle list
+ * and bundles main, config, framework, common and home) in one chunk that the page preloads; every
+ * other bundle in a chunk of its own, fetched when the bundle loads.
+ */
+function chunkOf(id: string): string | null {
+  if (isLaterMap(id)) return null;
+  if (NATIVE.test(id)) return "native";
+  if (CRYPTO.some((r) => r.test(id))) return "crypto";
+  const bundle = bundleOfId(id);
+  if (bundle) return START_BUNDLES.has(bundle) ? "start" : bundle;
+  if (id.startsWith(root + "web/")) return /web[\\/](boot\.ts|index\.html)$/.test(id) ? "start" : "engine-test";
+  if (id.startsWith(root + "engine/") || id.startsWith(root + "src/")) return "start";
+  if (id === root + "assets/bundles.ts" || id.startsWith(root + "assets/virtual-")) return "start";
+  // the bundler's and Vite's own helpers
+  if (id.startsWith("\0")) return "start";
+  return null;
+}
 
 export default defineConfig({
   root: "web",
   base: "./",
   publicDir: false,
+  plugins: [gameBundles()],
   resolve: { alias },
   server: { fs: { allow: [root] } },
   build: {
@@ -17,6 +51,24 @@ export default defineConfig({
     target: "es2022",
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // a module both in a bundle's list and imported by another script of the start chunk is meant
+      // to share that chunk
+      onLog(level, log, handler) {
+        if (log.code === "INEFFECTIVE_DYNAMIC_IMPORT") return;
+        handler(level, log);
+      },
+      output: {
+        // a module's code runs when it is first imported, wherever its chunk is: a bundle's scripts
+        // run when the bundle loads even though the start chunk arrives with the page
+        strictExecutionOrder: true,
+        // the start chunk would be named after whichever of its modules the bundler picks
+        chunkFileNames: (chunk) => (chunk.moduleIds.includes(root + "web/boot.ts") ? "assets/start-[hash].js" : "assets/[name]-[hash].js"),
+        codeSplitting: {
+          groups: [{ name: (id) => chunkOf(id), debugName: "bundles", includeDependenciesRecursively: false }],
+        },
+      },
+    },
   },
   preview: { host: "127.0.0.1" },
 });

@@ -25,6 +25,8 @@ export interface GamePageOptions {
   record?: Record<string, unknown>;
   /** the page to open, when not the game's own (BASE_URL) */
   url?: string;
+  /** a script the page runs before its own, at every load */
+  init?: string;
 }
 
 /** The record of a first start, for tests that seed a returning player. */
@@ -65,6 +67,7 @@ export async function openGame(browser: Browser, o: GamePageOptions = {}): Promi
   });
   await ctx.addInitScript(CLOCK_SCRIPT);
   await ctx.addInitScript(HOME_WATCH_SCRIPT);
+  if (o.init) await ctx.addInitScript(o.init);
   if (o.record) {
     // once per tab: a reload keeps what the game saved since
     await ctx.addInitScript(([key, value]) => {

@@ -20,7 +20,8 @@ describe("the settings switches", () => {
     await click(g.page, "Canvas/HomePanel/top/btnSetting");
     await waitActive(g.page, `${SWITCH}/musicRow/musicBtn/open`);
     expect(await game(g.page, (x) => x.bramlet.isActive("Canvas/SettingPanel/panel/homeBtn"))).toBe(false);
-    const musicPlaying = () => g.page.evaluate(() => (window as any).bramlet.find("Canvas/audio").getComponents("AudioSource").some((s: any) => s.loop && s.playing));
+    // the music is asked for only once the home screen is up and the page idle: the audio node may not be there yet
+    const musicPlaying = () => g.page.evaluate(() => !!(window as any).bramlet.find("Canvas/audio")?.getComponents("AudioSource").some((s: any) => s.loop && s.playing));
     await click(g.page, `${SWITCH}/musicRow/musicBtn`);
     await waitActive(g.page, `${SWITCH}/musicRow/musicBtn/close`);
     expect(await musicPlaying()).toBe(false);
@@ -39,7 +40,7 @@ describe("the settings switches", () => {
     // and on again: the music comes back at once
     await click(g.page, `${SWITCH}/musicRow/musicBtn`);
     await waitActive(g.page, `${SWITCH}/musicRow/musicBtn/open`);
-    await g.page.waitForFunction(() => (window as any).bramlet.find("Canvas/audio").getComponents("AudioSource").some((s: any) => s.loop && s.playing));
+    await g.page.waitForFunction(() => !!(window as any).bramlet.find("Canvas/audio")?.getComponents("AudioSource").some((s: any) => s.loop && s.playing));
     expect(await storedValue(g.page, "enabledMusic")).toBe("true");
     expect(g.errors).toEqual([]);
   });

@@ -27,6 +27,12 @@ export const clock = new Clock();
 
 interface Timer { id: number; due: number; interval: number; repeat: boolean; cb: () => void }
 
+/**
+ * Tells when the page has a moment free: calls `onIdle` once, at the latest after `timeoutMs`, and
+ * gives a function that cancels the wait. The browser backend supplies one over its idle callbacks.
+ */
+export type IdleSource = (onIdle: () => void, timeoutMs: number) => () => void;
+
 /** Frames of 1/60 s do not add up exactly in milliseconds; a timer this close to due is due. */
 const DUE_EPSILON_MS = 1e-6;
 
@@ -38,6 +44,9 @@ export class TimerService {
   private _timers = new Map<number, Timer>();
   private _nextId = 1;
   private _firing = false;
+  private _idleSource: IdleSource | null = null;
+  /** idle waits in the order asked for; `ready` once the page was idle (or the wait timed out) */
+  private _idle: Array<{ ready: boolean; resolve: () => void; cancel: () => void }> = [];
 
   setTimeout(cb: () => void, ms = 0): number { return this._add(cb, ms, false); }
   setInterval(cb: () => void, ms: number): number { return this._add(cb, Math.max(1, ms), true); }
@@ -51,7 +60,30 @@ export class TimerService {
     for (const tm of this._timers.values()) if (tm.due < t) t = tm.due;
     return t;
   }
-  clearAll(): void { this._timers.clear(); }
+  clearAll(): void {
+    this._timers.clear();
+    for (const w of this._idle.splice(0)) w.cancel();
+  }
+
+  /** Where idle moments come from; without a source every idle wait ends at the next run. */
+  setIdleSource(source: IdleSource | null): void { this._idleSource = source; }
+
+  /**
+   * Resolves from the main loop once the page has had a moment free, and after `timeoutMs` at the
+   * latest: for work that may wait, so that it does not take frames from what is on screen.
+   */
+  idle(timeoutMs = 1000): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const wait = { ready: false, resolve, cancel: () => {} };
+      this._idle.push(wait);
+      if (this._idleSource) {
+        try { wait.cancel = this._idleSource(() => { wait.ready = true; }, Math.max(0, timeoutMs)); } catch (err) {
+          reportError("idle source failed", err);
+          wait.ready = true;
+        }
+      } else wait.ready = true;
+    });
+  }
 
   /** Fires every timer due at the clock's monotonic time, in order of due time. */
   run(now = clock.monotonic()): void {
@@ -68,6 +100,11 @@ export class TimerService {
           if (next.due <= now + DUE_EPSILON_MS) next.due += Math.ceil((now - next.due) / next.interval + 1e-9) * next.interval;
         } else this._timers.delete(next.id);
         try { next.cb(); } catch (err) { reportError("timer callback failed", err); }
+      }
+      if (this._idle.some((w) => w.ready)) {
+        const ready = this._idle.filter((w) => w.ready);
+        this._idle = this._idle.filter((w) => !w.ready);
+        for (const w of ready) w.resolve();
       }
     } finally {
       this._firing = false;

@@ -14,7 +14,7 @@ export { Scene, Canvas, createCanvasScene } from "./scene";
 export { View, view } from "./view";
 export { sys, OS, Platform, type SysInfo } from "./sys";
 export { MemoryStorage, type StorageLike } from "./storage";
-export { clock, timers, TimerService, type ClockSource } from "./clock";
+export { clock, timers, TimerService, type ClockSource, type IdleSource } from "./clock";
 export { reportError, warnOnce } from "./log";
 export { defineSkeleton, type SkeletonDefinition, type SkeletonAnimationDef, type SkeletonDrawer } from "./skeleton/definition";
 

@@ -152,4 +152,49 @@ describe("timer service", () => {
     await h.advance(0.5);
     expect(fired).toEqual(["a"]);
   });
+
+  describe("idle waits", () => {
+    afterEach(() => timers.setIdleSource(null));
+
+    it("end from the main loop: without an idle source at the next frame, with one once it reports idle, in the order asked", async () => {
+      const done: string[] = [];
+      void timers.idle().then(() => done.push("plain"));
+      await h.flush();
+      expect(done).toEqual([]);
+      await h.advanceFrames(1);
+      expect(done).toEqual(["plain"]);
+
+      const reports: Array<{ fire: () => void; timeout: number }> = [];
+      timers.setIdleSource((fire, timeout) => { reports.push({ fire, timeout }); return () => {}; });
+      void timers.idle(250).then(() => done.push("first"));
+      void timers.idle().then(() => done.push("second"));
+      await h.advanceFrames(3);
+      expect(done).toEqual(["plain"]);
+      expect(reports.map((r) => r.timeout)).toEqual([250, 1000]);
+      reports[1].fire();
+      reports[0].fire();
+      expect(done).toEqual(["plain"]);
+      await h.advanceFrames(1);
+      expect(done).toEqual(["plain", "first", "second"]);
+    });
+
+    it("are cancelled with every timer, and a failing source ends them at the next frame", async () => {
+      const cancelled: number[] = [];
+      let n = 0;
+      timers.setIdleSource(() => { const id = ++n; return () => cancelled.push(id); });
+      let ended = false;
+      void timers.idle().then(() => { ended = true; });
+      timers.clearAll();
+      expect(cancelled).toEqual([1]);
+
+      const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+      timers.setIdleSource(() => { throw new Error("no idle here"); });
+      let later = false;
+      void timers.idle().then(() => { later = true; });
+      await h.advanceFrames(1);
+      expect([ended, later]).toEqual([false, true]);
+      expect(errors).toHaveBeenCalled();
+      errors.mockRestore();
+    });
+  });
 });

@@ -5,6 +5,9 @@ import { findChromium } from "./find-chromium.mjs";
 ensureInstall();
 let status = run("npx", ["vitest", "bench", "--run", "--config", "bench/vitest.bench.config.ts"]);
 const chromium = findChromium();
-if (chromium) status ||= run("node", ["bench/browser.mjs"], { env: { ...process.env, CHROMIUM_PATH: chromium } });
-else console.log("browser benchmarks skipped: no Chromium found");
+if (chromium) {
+  const env = { env: { ...process.env, CHROMIUM_PATH: chromium } };
+  status ||= run("node", ["bench/browser.mjs"], env);
+  status ||= run("node", ["bench/startup.mjs"], env);
+} else console.log("browser benchmarks skipped: no Chromium found");
 process.exit(status);

@@ -1,6 +1,6 @@
 // The server stand-in itself, spoken to with plain fetch: its envelope checks, routes and scripts.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { opensslDecrypt, opensslEncrypt } from "../assets/framework/scripts/QKCryptoJS";
+import { opensslDecrypt, opensslEncrypt } from "../src/bramlet-3x/publish-sdk/openssl-aes";
 import { sdkSettings } from "../src/bramlet-3x/publish-sdk/settings";
 import { startPublishServer, type PublishServer } from "./publish-server";
 

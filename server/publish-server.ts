@@ -6,7 +6,7 @@
 // Tests script the next replies (a 502, a 509, a raw body) and read every request the server saw.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { opensslDecrypt, opensslEncrypt } from "../assets/framework/scripts/QKCryptoJS";
+import { opensslDecrypt, opensslEncrypt } from "../src/bramlet-3x/publish-sdk/openssl-aes";
 import { sdkSettings } from "../src/bramlet-3x/publish-sdk/settings";
 
 export interface ReceivedRequest {

@@ -1,7 +1,7 @@
 // The SDK transport against the server stand-in, over loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { clock } from "bramlet";
-import { opensslEncrypt } from "../assets/framework/scripts/QKCryptoJS";
+import { opensslEncrypt } from "../src/bramlet-3x/publish-sdk/openssl-aes";
 import { sdkSettings } from "../src/bramlet-3x/publish-sdk/settings";
 import { createTransport, SYNC_TIME_PATH, warningDayKey, WARNING_PATH, type TransportKind } from "../src/bramlet-3x/publish-sdk/transport";
 import type { SdkConfig } from "../src/bramlet-3x/publish-sdk/types";

@@ -1,10 +1,11 @@
 // Boot entry of the page: the browser backend, the global `bramlet`, the plugin scripts in their
-// order, then the game's launch scene (or the engine test scene while the game has none, or when
-// the address asks for it with ?engine-test).
+// order, then the game's launch scene (or the engine test scene when the address asks for it with
+// ?engine-test, or when the launch scene is missing).
 import { installBrowserBackend, publishNamespace } from "bramlet/browser";
 
-// Either file may not exist yet; a glob of one path is empty then, and boot still works.
-const plugins = import.meta.glob("../src/bramlet-3x/plugins.ts");
+// Either file may not exist in a build of the engine alone; a glob of one path is empty then, and
+// boot still works.
+const plugins = import.meta.glob<{ loadPlugins?: () => Promise<void> }>("../src/bramlet-3x/plugins.ts");
 const launchers = import.meta.glob("../assets/main/boot-entry.ts");
 
 interface LaunchModule { launch?: () => unknown; default?: () => unknown }
@@ -15,7 +16,7 @@ async function boot(): Promise<void> {
   // "?engine-test" shows the engine test scene alone, for the engine's browser tests
   if (new URLSearchParams(location.search).has("engine-test")) { await runEngineTest(); return; }
   for (const [path, load] of Object.entries(plugins)) {
-    try { await load(); } catch (err) { console.error(`[boot] plugin scripts ${path} failed`, err); }
+    try { await (await load()).loadPlugins?.(); } catch (err) { console.error(`[boot] plugin scripts ${path} failed`, err); }
   }
   const launcher = Object.values(launchers)[0];
   if (launcher) {

@@ -28,7 +28,7 @@ async function startGame(opts: { storage?: MemoryStorage; wallClock?: number; h5
   // the very storage of the run before (the fresh engine's driver would start another one)
   const storage = opts.storage ?? h.storage;
   engine.sys.configure({ localStorage: storage });
-  await import("../../src/bramlet-3x/plugins");
+  await (await import("../../src/bramlet-3x/plugins")).loadPlugins();
   const { UIManager } = await import("../framework/scripts/UIManager");
   let asked = 0;
   const open = UIManager.open.bind(UIManager);

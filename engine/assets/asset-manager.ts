@@ -12,6 +12,7 @@ import { Bundle } from "./bundle";
 import { loadClip, loadImage, parseJson } from "./bundle";
 import { JsonAsset, TextAsset } from "./json-asset";
 import { asError, deliver, messageOf, settle, type CompleteCallback } from "./callbacks";
+import { pendingWork } from "../headless/pending";
 import { extensionOf, kindOfUrlFile, type BundleSource, type BundleSourceLike, type LoadBundleOptions } from "./source";
 
 export type LoadBundleCallback = (err: Error | null, bundle?: Bundle) => void;
@@ -134,7 +135,8 @@ export class AssetManager {
     if (!like) throw new Error(`Bundle "${name}" not found`);
     let source: BundleSource;
     try {
-      const got = typeof like === "function" ? await like(options) : like;
+      // a manifest loaded on demand is I/O too: a headless run lets it finish between two frames
+      const got = typeof like === "function" ? await pendingWork.track(Promise.resolve().then(() => like(options))) : like;
       source = ("default" in got && got.default ? got.default : got) as BundleSource;
     } catch (err) {
       throw new Error(`Bundle "${name}": its manifest failed to load: ${messageOf(err)}`, { cause: err });

@@ -371,6 +371,13 @@ describe("prefabs from bundles", () => {
     expect(b.getComponent("FixturePanel")).not.toBe(panel);
   });
 
+  it("lists a prefab's dependencies as its definition gives them, without loading them; other assets have none", async () => {
+    const alpha = await loadBundle("alpha");
+    expect(alpha.getDependencies("res/prefab/Panel", Prefab)).toEqual(["res/ui/Bg", "alpha:table/Level"]);
+    expect(alpha.get("res/ui/Bg", SpriteFrame)).toBeNull();
+    expect([alpha.getDependencies("res/ui/Bg"), alpha.getDependencies("no/such/prefab")]).toEqual([[], []]);
+  });
+
   it("throws from instantiate when a builder asks for an asset it did not list", async () => {
     const alpha = await loadBundle("alpha");
     const prefab = await alpha.load("res/prefab/Undeclared", Prefab);

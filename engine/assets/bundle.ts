@@ -107,6 +107,12 @@ export class Bundle {
     return scenes.find((e) => e.sceneName === name) ?? scenes.find((e) => e.path === name || e.path.endsWith("/" + name)) ?? null;
   }
 
+  /**
+   * What a prefab or scene waits for when it loads, as its definition lists it (a path in this bundle
+   * or a "bundle:path" address); nothing for other assets. Lets a caller load them at its own pace.
+   */
+  getDependencies(path: string, type?: AssetType | null): readonly AssetRef[] { return this._find(path, type ?? null)?.def?.deps ?? []; }
+
   private _find(path: string, type: AssetType | null): Entry | null { return this._candidates(path, type)[0] ?? null; }
   /** Files a path may name, exact file first, then by stem; a picture also by its sub-asset path. */
   private _candidates(path: string, type: AssetType | null): Entry[] {

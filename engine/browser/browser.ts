@@ -5,6 +5,7 @@ import { game, Game } from "../game";
 import { view } from "../view";
 import { sys } from "../sys";
 import { reportError } from "../log";
+import { timers, type IdleSource } from "../clock";
 import { setImageLoader } from "../assets/image";
 import { assetManager } from "../assets/asset-manager";
 import { setAudioBackend } from "../audio/backend";
@@ -160,6 +161,7 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
   doc.addEventListener("visibilitychange", onVisibility);
 
   director.renderHook = (scene) => renderer.render(scene);
+  timers.setIdleSource(idleSource(win));
 
   let last = -1;
   let running = true;
@@ -199,10 +201,26 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
       doc.removeEventListener("visibilitychange", onVisibility);
       win.removeEventListener("pagehide", onPageHide);
       if (director.renderHook) director.renderHook = null;
+      timers.setIdleSource(null);
       installed = null;
     },
   };
   return installed;
+}
+
+/** The page's idle moments; where there are no idle callbacks (Safari), the moment after the next frame. */
+function idleSource(win: Window): IdleSource {
+  if (typeof win.requestIdleCallback === "function") {
+    return (onIdle, timeoutMs) => {
+      const handle = win.requestIdleCallback(() => onIdle(), { timeout: timeoutMs });
+      return () => win.cancelIdleCallback(handle);
+    };
+  }
+  return (onIdle) => {
+    let timer = 0;
+    const frame = win.requestAnimationFrame(() => { timer = win.setTimeout(onIdle, 0); });
+    return () => { win.cancelAnimationFrame(frame); win.clearTimeout(timer); };
+  };
 }
 
 /** The engine's touch dispatch as a sink (one pointer at a time, so its pointer id is always the default). */

@@ -27,6 +27,7 @@ export async function loadPlugins(load: Array<() => Promise<unknown>>, opts: Loa
   const time = { now: opts.now ?? 1_000_000, mono: 0 };
   engine.clock.setSource({ now: () => time.now, monotonic: () => time.mono });
   opts.before?.(engine);
-  for (const f of load) await f();
+  // a plugin script that fetches its platform's code has finished when its `ready` settles
+  for (const f of load) await ((await f()) as { ready?: unknown } | undefined)?.ready;
   return { qk: g.qk as QK, engine, time };
 }

@@ -12,6 +12,12 @@ export const commonSettings = {
    * (every unrequested ad stays off) and the home screen opens.
    */
   configWaitSeconds: 8,
+  /**
+   * Preloads after the home screen come a piece (a picture, a panel) at a time: at least this many ms
+   * apart, each at a moment the page is idle, or after the longest wait for one.
+   */
+  preloadGapMs: 150,
+  preloadIdleWaitMs: 200,
   /** ad unit of the bottom banner of `Utils.showBanner` */
   bannerAdUnitId: "adunit-banner-0001",
   /** ad units of `Utils.showCustom`, one drawn at random per call */

@@ -68,6 +68,26 @@ describe("init", () => {
     expect(stored(storage, KEY)).toMatchObject({ curLevel: 1, power: 10 });
   });
 
+  it("asks for every table at once, then for the level's map and the Combo table together", async () => {
+    const src = configBundle(tables);
+    const asked: string[] = [];
+    const held: Array<() => void> = [];
+    for (const [file, load] of Object.entries(src.data!)) {
+      src.data![file] = () => { asked.push(file); return new Promise((resolve) => held.push(() => resolve(load()))); };
+    }
+    assetManager.registerBundleSource("config", src);
+    const done = GameDataCenter.init();
+    const release = () => { for (const go of held.splice(0)) go(); };
+    await vi.waitFor(() => expect(asked).toHaveLength(6));
+    expect([...asked].sort()).toEqual(["Challenge", "Collect", "Energy", "Item", "Level", "Shop"].map((n) => `table/${n}.json`));
+    release();
+    await vi.waitFor(() => expect(asked).toHaveLength(8));
+    expect(asked.slice(6).sort()).toEqual(["table/Combo.json", "table/map/1.json"]);
+    release();
+    await done;
+    expect(GameDataCenter.curGameData.comboCfg).toEqual({ ComboTime: 5 });
+  });
+
   it.each(["Challenge", "Collect", "Shop", "Energy", "Item", "Level"] as const)("fails when the %s table does not load", async (name) => {
     const t: Partial<FixtureTables> = { ...tables };
     delete t[name];

@@ -14,6 +14,7 @@ import {
   type AllData, type ChallengeCfg, type CollectCfg, type ComboCfg, type CurGameData, type GamePro, type ItemCfg,
   type LevelCfg, type LevelMap, type OrderEntry, type StoreData, type ThemeChallengeRecord,
 } from "./GameData";
+import { backgroundTurn } from "./preload-pace";
 import { offlineStamina } from "./stamina-rule";
 import { readStoreRecord } from "./store-record";
 
@@ -105,18 +106,16 @@ export class GameDataCenter {
   static async init(): Promise<void> {
     const cm = ConfigManager.getInstance();
     const read = async <T>(name: string) => copyTable<T>(await cm.getConfig(TABLE(name)), TABLE(name));
-    this.allData = {
-      challenge: await read<ChallengeCfg>("Challenge"),
-      collect: await read<CollectCfg>("Collect"),
-      shop: await read<any>("Shop"),
-      energy: (await read<any>("Energy")).slice(0, 1),
-      item: await read<ItemCfg>("Item"),
-    };
+    // every table is asked for at once: over a network each is a round trip of its own
+    const [challenge, collect, shop, energy, item, levels] = await Promise.all([
+      read<ChallengeCfg>("Challenge"), read<CollectCfg>("Collect"), read<any>("Shop"), read<any>("Energy"), read<ItemCfg>("Item"),
+      cm.getConfig<LevelCfg[]>(LEVEL_TABLE),
+    ]);
+    this.allData = { challenge, collect, shop, energy: energy.slice(0, 1), item };
     this._allNormalThemeData = this.allData.collect.filter((r) => r.Type === 1);
     this._allLimitThemeData = this.allData.collect.filter((r) => r.Type !== 1);
     this._normalThemeState = this._limitThemeState = this._allThemeItemsUnlock = undefined;
 
-    const levels = await cm.getConfig<LevelCfg[]>(LEVEL_TABLE);
     if (!Array.isArray(levels) || levels.length === 0) throw new Error(`${TAG} table ${LEVEL_TABLE} has no rows`);
     this.maxLevel = Number(levels[levels.length - 1].LevelID);
 
@@ -217,9 +216,11 @@ export class GameDataCenter {
         cfg = { ...cfg, Introduce: 0 };
         delete cfg.Target;
       }
-      const map = await cm.getConfig<LevelMap>(TABLE("map/" + cfg.MapID));
+      const [map, combos] = await Promise.all([
+        cm.getConfig<LevelMap>(TABLE("map/" + cfg.MapID)),
+        cm.getConfig<ComboCfg[] | ComboCfg>(TABLE("Combo")),
+      ]);
       if (!isPlainObject(map)) throw new Error(`map ${cfg.MapID} did not load`);
-      const combos = await cm.getConfig<ComboCfg[] | ComboCfg>(TABLE("Combo"));
       const combo = Array.isArray(combos) ? combos[0] : combos;
       if (!isPlainObject(combo)) throw new Error("the Combo table did not load");
       return { cfg, map, combo };
@@ -349,10 +350,14 @@ export class GameDataCenter {
     return QKResource.getAsset<SpriteFrame>(address) ?? QKResource.load(address, SpriteFrame);
   }
 
-  /** Board and book pictures of one theme, one after another; a failure ends that theme's run. */
+  /**
+   * Board and book pictures of one theme, one after another, each at a turn of the background loads
+   * (a preload never takes frames from the screen); a failure ends that theme's run.
+   */
   static async loadThemeItemImgs(subjectId: number): Promise<void> {
     try {
       for (const r of this.allData.item.filter((row) => row.SubjectID === Number(subjectId))) {
+        await backgroundTurn();
         if (r.SubjectID === 1) await this.picture("common:res/img/item/1/" + r.Pic);
         await this.picture("book-panel:res/img/theme" + r.SubjectID + "/" + r.Pic);
       }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeSdk, lines, quietConsole, resetData, type FakeSdk } from "./test-support";
-import { assetManager, director, game, Game, Label, MemoryStorage, startHeadless, sys, type HeadlessDriver, type Node } from "bramlet";
+import { assetManager, definePrefab, director, game, Game, Label, MemoryStorage, startHeadless, sys, timers, type HeadlessDriver, type Node } from "bramlet";
 import { gameBundleSources } from "../../bundles";
 import { JZAudio } from "../../framework/scripts/JZAudio";
+import { QKCryptoJS } from "../../framework/scripts/QKCryptoJS";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { ESoundEnum, EUIName } from "../../main/scripts/EGameEnum";
 import { commonSettings } from "./CommonSettings";
@@ -62,7 +63,6 @@ describe("the loading cover", () => {
     expect(order.slice(0, 2)).toEqual(["open " + EUIName.HOME_PANEL, "sdk.init"]);
     expect(main.loadBg).toBeNull();
     expect(director.getScene()!.getChildByPath("Canvas/loadBg")).toBeNull();
-    expect(JZAudio.playMusicByPath).toHaveBeenCalledWith(ESoundEnum.BGM);
   });
 
   it("shows 99% and waits for the remote switches, then opens the home screen once", async () => {
@@ -114,22 +114,70 @@ describe("the loading cover", () => {
     expect(lines(log.error).some((l) => l.startsWith("SDK初始化错误"))).toBe(true);
   });
 
-  it("on H5 preloads the panels only once the home screen has opened", async () => {
-    qk.isH5 = true;
-    await runMainScene();
-    await h.advance(0.05);
-    const home = order.indexOf("open " + EUIName.HOME_PANEL);
-    const firstPreload = order.findIndex((o) => o.startsWith("preload"));
-    expect(home).toBeGreaterThanOrEqual(0);
-    expect(firstPreload).toBeGreaterThan(order.indexOf("sdk.init"));
-    expect(order.filter((o) => o.startsWith("preload"))).toHaveLength(6);
-  });
+  describe("after the home screen", () => {
+    const PANELS = [EUIName.GAME_PANEL, EUIName.BOOK_PANEL, EUIName.STORE_PANEL, EUIName.SETTING_PANEL, EUIName.REVIVE_PANEL, EUIName.WIN_PANEL];
+    const played = () => vi.mocked(JZAudio.playMusicByPath).mock.calls.map((c) => c[0]);
 
-  it("preloads the main panels without waiting for them", async () => {
-    await runMainScene();
-    expect(order.filter((o) => o.startsWith("preload"))).toEqual([
-      EUIName.GAME_PANEL, EUIName.BOOK_PANEL, EUIName.STORE_PANEL, EUIName.SETTING_PANEL, EUIName.REVIVE_PANEL, EUIName.WIN_PANEL,
-    ].map((a) => "preload " + a));
+    /** Each panel's bundle holds its prefab, which waits for two tables; a load of one is noted in `order`. */
+    function registerPanels(): void {
+      const bundles = new Map<string, { modules: Record<string, () => Promise<unknown>>; data: Record<string, () => Promise<string>> }>();
+      for (const address of PANELS) {
+        const [name, path] = address.split(":");
+        const panel = path.slice(path.lastIndexOf("/") + 1);
+        const src = bundles.get(name) ?? { modules: {}, data: {} };
+        bundles.set(name, src);
+        src.modules[path + ".ts"] = async () => ({ default: definePrefab(panel, (p) => p.node(panel), { deps: [`res/${panel}/one`, `res/${panel}/two`] }) });
+        for (const part of ["one", "two"]) src.data[`res/${panel}/${part}.json`] = async () => { order.push(`load ${panel}/${part}`); return "{}"; };
+      }
+      for (const [name, src] of bundles) assetManager.registerBundleSource(name, src);
+    }
+
+    it("is silent and preloads nothing until it shows; then the music and the AES package, then each panel's pieces and the panel, one per idle moment", async () => {
+      registerPanels();
+      const idle: Array<() => void> = [];
+      timers.setIdleSource((fire) => { idle.push(fire); return () => {}; });
+      try {
+        const cipher = vi.spyOn(QKCryptoJS, "ready").mockResolvedValue(undefined);
+        await runMainScene();
+        await h.advance(1);
+        expect([played(), order.filter((o) => !o.startsWith("sdk")), cipher.mock.calls.length]).toEqual([[], [], 0]);
+        qk.systemEvent.emit("update_server_config", 0);
+        await h.advance(0.5);
+        // the home screen is up; nothing happens before the page has a moment free
+        const seen = order.length;
+        expect(played()).toEqual([]);
+        idle.shift()!();
+        await h.advanceFrames(2);
+        expect([played(), order.length, cipher.mock.calls.length]).toEqual([[ESoundEnum.BGM], seen, 1]);
+        const panel = (a: string) => a.slice(a.lastIndexOf("/") + 1);
+        const expected = PANELS.flatMap((a) => [`load ${panel(a)}/one`, `load ${panel(a)}/two`, "preload " + a]);
+        while (order.length < seen + expected.length) {
+          // the next turn asks for an idle moment a gap after the last one
+          await h.until(() => idle.length > 0, 1, "the next idle wait");
+          const before = order.length;
+          idle.shift()!();
+          await h.advanceFrames(2);
+          expect(order.length - before).toBeLessThanOrEqual(1);
+        }
+        // the pictures' turn sits after the book and preloads no panel
+        expect(order.slice(seen)).toEqual(expected);
+        expect(played()).toEqual([ESoundEnum.BGM]);
+      } finally {
+        timers.setIdleSource(null);
+      }
+    });
+
+    it("on H5 starts the music and the preloads only once the home screen has opened, and goes on past a panel that fails", async () => {
+      qk.isH5 = true;
+      await runMainScene();
+      await h.advance(0.5);
+      const home = order.indexOf("open " + EUIName.HOME_PANEL);
+      expect(home).toBeGreaterThanOrEqual(0);
+      expect(played()).toEqual([ESoundEnum.BGM]);
+      // no panel bundle is registered here: each preload fails, is logged, and the next one goes on
+      const failed = () => lines(log.warn).filter((l) => l.startsWith("MainScene: preload of ")).length;
+      await h.until(() => failed() === PANELS.length, 10, "every preload");
+    });
   });
 });
 

@@ -1,11 +1,14 @@
 // The main scene: keeps the loading cover until the remote switches are in (or the built-in defaults
-// take over after a wait), starts the publishing SDK, preloads the main panels and pictures, shows
-// and hides the ads of a page by its remote switches, and shows the sliding reminder toast.
+// take over after a wait), starts the publishing SDK, and once the home screen shows starts the music
+// and preloads the main panels and pictures; shows and hides the ads of a page by its remote
+// switches, and shows the sliding reminder toast.
 import {
-  clock, game, Game, instantiate, Label, Node, ProgressBar, registerComponent, sys, timers, tween, UIOpacity, UITransform, Vec3, type Prefab,
+  clock, game, Game, instantiate, Label, Node, Prefab, ProgressBar, registerComponent, sys, timers, tween, UIOpacity, UITransform, Vec3,
 } from "bramlet";
 import "../../../src/bramlet-3x/engine-extend/z-index";
 import { JZAudio } from "../../framework/scripts/JZAudio";
+import { QKCryptoJS } from "../../framework/scripts/QKCryptoJS";
+import { QKResource } from "../../framework/scripts/QKResource";
 import { UIManager } from "../../framework/scripts/UIManager";
 import { ESoundEnum, EUIName } from "../../main/scripts/EGameEnum";
 import { MonoBehavior } from "../../main/scripts/MonoBehavior";
@@ -13,6 +16,7 @@ import { EPanelZIndex } from "../../main/scripts/MonoUIPanel";
 import { commonSettings } from "./CommonSettings";
 import { EventManager } from "./EventManager";
 import { GameDataCenter } from "./GameDataCenter";
+import { backgroundTurn } from "./preload-pace";
 import { Utils } from "./Utils";
 
 /** Page tags and the switch prefix of each page. */
@@ -52,7 +56,7 @@ export class MainScene extends MonoBehavior {
   onLoaded(): void {
     if (this.loadBar) this.loadBar.progress = 0.99;
     if (this.labProgress) this.labProgress.string = "99%";
-    void JZAudio.playMusicByPath(ESoundEnum.BGM).catch((err) => console.error("MainScene: the music did not start", err));
+    // the music and the preloads wait for the home screen (afterHome)
     if (g.isUpdateServerConfig || qk.isH5) { this.enterGame(); return; }
     qk.systemEvent.on(UPDATE_SERVER_CONFIG, this.enterGame, this);
     // the cover never waits forever: without the remote switches the built-in defaults hold
@@ -72,9 +76,6 @@ export class MainScene extends MonoBehavior {
     game.on(Game.EVENT_STORAGE_FAILED, this.tellUnsaved, this);
     // storage may have refused the record before this scene came up
     if ((sys.localStorage.unsaved ?? 0) > 0) this.tellUnsaved();
-    // while the cover waits for the remote switches the preloads use the time; when the home screen
-    // opens at once they wait for it, so that its own pictures come first
-    if (!this.entered) this.preloadPanel();
   }
 
   onStart(): void {
@@ -121,25 +122,64 @@ export class MainScene extends MonoBehavior {
       if (err) console.error("MainScene: the home screen did not open", err);
       if (this.loadBg?.isValid) this.loadBg.destroy();
       this.loadBg = null;
-      if (this.isValid) this.scheduleOnce(() => this.preloadPanel(), 0);
+      void this.afterHome();
     });
+  }
+
+  /**
+   * Once the home screen shows and the page first has a moment free: the music (silent until then,
+   * as before a first tap), the AES package, then the preloads. Nothing of it competes with the home
+   * screen's own pictures and first frames.
+   */
+  async afterHome(): Promise<void> {
+    if (!(await this.idle())) return;
+    JZAudio.playMusicByPath(ESoundEnum.BGM).catch((err) => console.error("MainScene: the music did not start", err));
+    QKCryptoJS.ready().catch((err) => console.warn("MainScene: the AES package did not load", err));
+    await this.preloadPanel();
   }
 
   private preloaded = false;
 
-  preloadPanel(): void {
+  /**
+   * The main panels and the item pictures of every theme, one panel after the other, a piece at each
+   * turn of the background loads, so that no frame pays for many. A panel opened before its turn
+   * simply loads at once.
+   */
+  async preloadPanel(): Promise<void> {
     if (this.preloaded) return;
     this.preloaded = true;
-    const preload = (address: EUIName) => {
-      UIManager.preloadPanel(address).catch((err) => console.warn("MainScene: preload of " + address + " failed", err));
-    };
-    preload(EUIName.GAME_PANEL);
-    preload(EUIName.BOOK_PANEL);
-    void GameDataCenter.loadAllThemesItemImgs(GameDataCenter.getAllThemeIds());
-    preload(EUIName.STORE_PANEL);
-    preload(EUIName.SETTING_PANEL);
-    preload(EUIName.REVIVE_PANEL);
-    preload(EUIName.WIN_PANEL);
+    const steps: Array<EUIName | "pictures"> = [
+      EUIName.GAME_PANEL, EUIName.BOOK_PANEL, "pictures",
+      EUIName.STORE_PANEL, EUIName.SETTING_PANEL, EUIName.REVIVE_PANEL, EUIName.WIN_PANEL,
+    ];
+    for (const step of steps) {
+      if (!(await this.idle())) return;
+      // the pictures go on at their own pace beside the panels
+      if (step === "pictures") { void GameDataCenter.loadAllThemesItemImgs(GameDataCenter.getAllThemeIds()); continue; }
+      await this.preloadOne(step).catch((err) => console.warn("MainScene: preload of " + step + " failed", err));
+    }
+  }
+
+  /** Waits for the next turn of the background loads; false when the scene is gone meanwhile. */
+  private async idle(): Promise<boolean> {
+    await backgroundTurn();
+    return this.isValid;
+  }
+
+  /** A panel's bundle, then what its prefab waits for, one asset per turn, then the panel. */
+  private async preloadOne(address: EUIName): Promise<void> {
+    const { bundle: name, path } = QKResource.getResInfo(address);
+    const bundle = await QKResource.loadBundle(name);
+    for (const dep of bundle.getDependencies(path, Prefab)) {
+      if (!(await this.idle())) return;
+      const ref = QKResource.getResInfo(typeof dep === "string" ? dep : dep.path);
+      const type = typeof dep === "string" ? undefined : dep.type;
+      const owner = ref.bundle ? await QKResource.loadBundle(ref.bundle) : bundle;
+      // a piece that fails here fails the panel's own load below, which reports it
+      await (type ? owner.load(ref.path, type) : owner.load(ref.path)).catch(() => {});
+    }
+    if (!(await this.idle())) return;
+    await UIManager.preloadPanel(address);
   }
 
   initEventData(): void { EventManager.initEventData(); }

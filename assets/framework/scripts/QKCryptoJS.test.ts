@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import "./test-support";
-import { QKCryptoJS, opensslDecrypt, opensslEncrypt } from "./QKCryptoJS";
+import { QKCryptoJS } from "./QKCryptoJS";
+import { opensslDecrypt, opensslEncrypt } from "../../../src/bramlet-3x/publish-sdk/openssl-aes";
 
 function hasOpenssl(): boolean {
   try { execFileSync("openssl", ["version"], { stdio: "ignore" }); return true; } catch { return false; }
@@ -23,9 +24,19 @@ function openssl(args: string[], input: string, pass: string): string {
   }
 }
 
+beforeAll(() => QKCryptoJS.ready());
 afterEach(() => vi.restoreAllMocks());
 
 describe("QKCryptoJS", () => {
+  it("fails with a clear error until its AES package is here, which ready() asks for", async () => {
+    vi.resetModules();
+    const fresh = (await import("./QKCryptoJS")).QKCryptoJS;
+    expect(() => fresh.aesEncrypt({ a: 1 })).toThrow(/still loading/);
+    expect(fresh.aesDecrypt("")).toBeUndefined();
+    await fresh.ready();
+    expect(fresh.aesDecrypt(fresh.aesEncrypt({ a: 1 }))).toEqual({ a: 1 });
+  });
+
   it.each([
     [{ a: 1, b: "中文" }],
     [[1, 2, 3]],

@@ -1,74 +1,37 @@
-// Passphrase AES in OpenSSL's salted format ("Salted__" + 8-byte salt + AES-256-CBC, key and IV from
-// the passphrase by OpenSSL's MD5 derivation, Base64 text), as `openssl enc -aes-256-cbc -md md5 -a`.
-import { cbc } from "@noble/ciphers/aes.js";
-import { md5 } from "@noble/hashes/legacy.js";
+// Passphrase AES of JSON values, in OpenSSL's salted format (src/bramlet-3x/publish-sdk/openssl-aes.ts).
+// Nothing on the way to the home screen enciphers, so the AES package is fetched on demand: `ready()`
+// asks for it (the main scene does once the home screen is up) and a call before it is here fails.
 import { frameworkSettings } from "./FrameworkSettings";
 
-const MAGIC = new TextEncoder().encode("Salted__");
-const utf8 = new TextEncoder();
-const utf8Decode = new TextDecoder("utf-8", { fatal: true });
+type Aes = typeof import("../../../src/bramlet-3x/publish-sdk/openssl-aes");
 
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) { out.set(p, at); at += p.length; }
-  return out;
+let aes: Aes | null = null;
+let loading: Promise<Aes> | null = null;
+function load(): Promise<Aes> {
+  return (loading ??= import("../../../src/bramlet-3x/publish-sdk/openssl-aes").then((m) => (aes = m), (err) => {
+    loading = null;
+    throw err;
+  }));
 }
 
-/** OpenSSL's EVP_BytesToKey with MD5 and one round: 32 bytes of key, then 16 of IV. */
-function deriveKeyIv(passphrase: Uint8Array, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
-  let block: Uint8Array = new Uint8Array(0);
-  let out: Uint8Array = new Uint8Array(0);
-  while (out.length < 48) {
-    block = md5(concat(block, passphrase, salt));
-    out = concat(out, block);
-  }
-  return { key: out.slice(0, 32), iv: out.slice(32, 48) };
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let bin = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
-}
-function fromBase64(text: string): Uint8Array {
-  const bin = atob(text.replace(/\s+/g, ""));
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
-
-/** The salt must come from the platform's cryptographic source, never from the game's seeded generator. */
-function randomSalt(): Uint8Array {
-  const c = globalThis.crypto;
-  if (!c?.getRandomValues) throw new Error("QKCryptoJS: no cryptographic random source on this platform");
-  return c.getRandomValues(new Uint8Array(8));
-}
-
-export function opensslEncrypt(plain: string, passphrase: string): string {
-  const salt = randomSalt();
-  const { key, iv } = deriveKeyIv(utf8.encode(passphrase), salt);
-  return toBase64(concat(MAGIC, salt, cbc(key, iv).encrypt(utf8.encode(plain))));
-}
-
-export function opensslDecrypt(base64: string, passphrase: string): string {
-  const data = fromBase64(base64);
-  if (data.length < 16 + 16 || !MAGIC.every((b, i) => data[i] === b)) throw new Error("QKCryptoJS: text is not in the salted format");
-  const { key, iv } = deriveKeyIv(utf8.encode(passphrase), data.subarray(8, 16));
-  // a wrong passphrase shows as bad padding or as bytes that are not UTF-8
-  return utf8Decode.decode(cbc(key, iv).decrypt(data.subarray(16)));
+function cipher(): Aes {
+  if (!aes) throw new Error("QKCryptoJS: the AES package is still loading (await QKCryptoJS.ready())");
+  return aes;
 }
 
 export class QKCryptoJS {
   static get secret(): string { return frameworkSettings.aesSecret; }
 
+  /** Settles once the AES package is here (asking for it now when it is not yet on its way). */
+  static ready(): Promise<void> { return load().then(() => undefined); }
+
   static aesEncrypt(value: unknown, passphrase: string = QKCryptoJS.secret): string {
-    return opensslEncrypt(qk.stringifyJSON(value), passphrase);
+    return cipher().opensslEncrypt(qk.stringifyJSON(value), passphrase);
   }
 
   static aesDecrypt(text: string, passphrase: string = QKCryptoJS.secret): any {
     if (!text) return undefined;
-    const plain = opensslDecrypt(text, passphrase);
+    const plain = cipher().opensslDecrypt(text, passphrase);
     return plain === "" ? {} : qk.parseJSON(plain);
   }
 }

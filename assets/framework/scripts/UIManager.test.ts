@@ -185,6 +185,20 @@ describe("UIManager preload and close", () => {
     expect(enabled.StorePanel).toBe(1);
   });
 
+  it("opens a panel asked for while its preload is still loading, as the one instance, shown once", async () => {
+    releaseLoad = null;
+    const preload = UIManager.preloadPanel(EUIName.GAME_PANEL);
+    const opened = vi.fn();
+    const open = UIManager.open(EUIName.GAME_PANEL, opened);
+    await vi.waitFor(() => expect(releaseLoad).not.toBeNull());
+    releaseLoad!();
+    const [pre, node] = await Promise.all([preload, open]);
+    expect(node).toBe(pre);
+    expect(opened).toHaveBeenCalledWith(null, pre);
+    expect((node as Node).parent).toBe(canvas);
+    expect([built.GamePanel, enabled.GamePanel]).toEqual([1, 1]);
+  });
+
   it("rebuilds the gift box after a close with destroy, under the same key", async () => {
     const first = (await UIManager.open(EUIName.TBS_BOX)) as Node;
     expect(UIManager.close(first, true)).toBeNull();

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installNativeLayer, nativeSys, type NativeLayer, type NativeScript } from "../../../platform/native/native-layer";
 import { loadPlugins, quietConsole } from "../test-support";
-import type { ADBase as ADBaseClass, BannerAd as BannerAdClass } from "./native-ad-base";
+import type { ADBase as ADBaseClass, BannerAd as BannerAdClass } from "./native-ad-classes";
 
 const g = globalThis as Record<string, any>;
 const realRandom = Math.random;

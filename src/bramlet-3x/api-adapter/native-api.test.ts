@@ -627,7 +627,7 @@ describe("database opener", () => {
 describe("in the whole plugin order", () => {
   async function bootAll(os: NativeOS | null) {
     layer = installNativeLayer({ os: os ?? "Android" });
-    const loaded = await loadPlugins([() => import("../plugins")], {
+    const loaded = await loadPlugins([() => import("../plugins").then((m) => m.loadPlugins())], {
       before: (engine) => engine.sys.configure(os ? nativeSys(os) : { isBrowser: true, isNative: false }),
     });
     return { ...loaded, layer };

@@ -49,9 +49,10 @@ async function setup(opts: LoadOptions = nativeBuild) {
     () => import("./native-sdk"),
   ], opts);
   const mod = await import("./native-sdk");
+  const { createNativeBackend } = await import("./native-sdk-backend");
   const bridge = fakeBridge();
   const transport = fakeTransport();
-  const backend = mod.createNativeBackend({ createTransport: () => transport, call: bridge.call });
+  const backend = createNativeBackend({ createTransport: () => transport, call: bridge.call });
   const sdk = backend.members;
   const advance = (ms: number) => { env.time.mono += ms; env.engine.timers.run(); };
   const events: Array<[string, unknown[]]> = [];

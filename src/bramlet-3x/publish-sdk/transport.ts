@@ -2,8 +2,7 @@
 // (server time and a random field in the body, area and token headers, a clear or an AES body) and the
 // once-a-day warning of server failures. Each back-end builds its own copy with `createTransport`.
 // Tokens, the passphrase and the secret never reach a log, also not through an error's message.
-import { clock, sys } from "bramlet";
-import { opensslDecrypt, opensslEncrypt } from "../../../assets/framework/scripts/QKCryptoJS";
+import { clock, pendingWork, sys } from "bramlet";
 import type { EHttpReadyState, HttpRequestInfo } from "../../../assets/framework/scripts/QKNetHTTPAsync";
 import { ensureQK, safeText } from "../api-adapter/namespace";
 import { sdkSettings } from "./settings";
@@ -38,6 +37,8 @@ export const WARNING_PATH = "/api/warning/game-bad";
 /** Headers a caller cannot replace; HTTP compares names without case, so do we. */
 const FIXED_HEADERS = new Set(["content-type", "client-os", "client-ver", "x-access-token"]);
 const ERR_ENCIPHERED = new Set([3, 510]);
+/** The cipher, fetched with the first request that enciphers (I/O, which a headless run waits for). */
+const aes = () => pendingWork.track(import("./openssl-aes"));
 const ERR_TIME_OUT_OF_STEP = 509;
 const OPENED = 1 as EHttpReadyState;
 const DONE = 4 as EHttpReadyState;
@@ -171,11 +172,11 @@ export function createTransport(source: TransportSource): Transport {
   }
 
   /** "data" of an "err" 3 or 510 reply: AES text whose clear text is JSON. */
-  function decipher(data: unknown): unknown {
+  async function decipher(data: unknown): Promise<unknown> {
     const key = passphrase();
     if (key === "") throw new Error("[sdk] the reply is enciphered and no secret is configured");
     if (typeof data !== "string") throw new Error("[sdk] enciphered reply data is not text");
-    const plain = opensslDecrypt(data, key);
+    const plain = (await aes()).opensslDecrypt(data, key);
     if (plain === "") return {};
     const parsed: unknown = JSON.parse(plain);
     return parsed || plain;
@@ -212,13 +213,13 @@ export function createTransport(source: TransportSource): Transport {
         logError("[sdk] an enciphered post needs a secret in the configuration:", router);
         throw new Error("[sdk] an enciphered post needs a secret in the configuration");
       }
-      sendBody = { ciphertext: opensslEncrypt(JSON.stringify(body), key) };
+      sendBody = { ciphertext: (await aes()).opensslEncrypt(JSON.stringify(body), key) };
     }
     const reply = await exchange("POST", router, sendBody, head);
     if (!isRecord(reply)) return reply;
     if (ERR_ENCIPHERED.has(reply.err as number)) {
       if (reply.data !== undefined && reply.data !== null && reply.data !== "") {
-        try { reply.data = decipher(reply.data); } catch (err) {
+        try { reply.data = await decipher(reply.data); } catch (err) {
           logWarn("[sdk] reply data could not be deciphered:", router, scrubbed(err).message);
           throw err;
         }

@@ -1,0 +1,4 @@
+import type { Plugin } from "vite";
+export declare function gameBundles(): Plugin;
+export declare function bundleOfId(id: string): string | null;
+export declare const START_PICTURES: string[];

@@ -1,0 +1,106 @@
+// The game's asset bundles as the build, the tests and the benchmarks see them: every folder
+// assets/<bundle> is one bundle. The plugin gives each bundle a manifest module of its own (its
+// scripts and data as loaders, its pictures and sounds as URLs), so a page fetches a bundle's file
+// list only when the bundle loads; "virtual:game-bundles" maps the bundle names to those manifests
+// and also offers every bundle at once, for tests and tools.
+import { readdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+
+const ASSETS = fileURLToPath(new URL("./assets/", import.meta.url));
+const LIST = "virtual:game-bundles";
+const LIST_ID = ASSETS + "virtual-game-bundles.ts";
+const MANIFEST_PREFIX = "virtual-game-bundle-";
+const MANIFEST = /[\\/]assets[\\/]virtual-game-bundle-([^\\/]+)\.ts$/;
+
+/** Test support (test-*.ts, test-support.ts, the playing bot) and fixtures never ship. */
+const EXCLUDED = ["**/*.test.ts", "**/test-support.ts", "**/test-*.ts", "bot/**", "**/__fixtures__/**"];
+
+/**
+ * The pictures the way to the home screen waits for: the loading screen, the main scene's own
+ * prefabs and the home screen. The page asks for them with its first requests, beside the start
+ * chunk, instead of one round trip after another as each screen is reached (assets/bundles.test.ts
+ * checks the list against the screens).
+ */
+export const START_PICTURES = [
+  "main:res/ui/loading/Age", "main:res/ui/loading/Bg", "main:res/ui/loading/Fill", "main:res/ui/loading/Logo",
+  "main:res/ui/loading/Shadow", "main:res/ui/loading/Track",
+  "common:res/ui/panel/Toast",
+  "home:res/ui/Bg", "home:res/ui/Challenge", "home:res/ui/ChallengeTop", "home:res/ui/Logo", "home:res/ui/Privacy", "home:res/ui/Start",
+  "common:res/ui/top/Capsule", "common:res/ui/icon/Stamina", "common:res/ui/icon/Coin", "common:res/ui/icon/Plus",
+  "common:res/ui/button/Store", "common:res/ui/button/Book", "common:res/ui/button/Settings",
+];
+
+/** The three globs of the bundles under `dir` ("*" for every bundle), keys "./<bundle>/<path>". */
+function globs(dir) {
+  const q = JSON.stringify;
+  return [
+    `import.meta.glob(${q([`./${dir}/**/*.ts`, ...EXCLUDED.map((x) => `!./${dir}/${x}`)])})`,
+    `import.meta.glob(${q([`./${dir}/**/*.json`, `./${dir}/**/*.txt`, `./${dir}/**/*.csv`])}, { query: "?raw", import: "default" })`,
+    `import.meta.glob(${q(`./${dir}/**/*.{png,jpg,svg,mp3,wav,ogg}`)}, { query: "?url", import: "default", eager: true })`,
+  ].join(",\n  ");
+}
+
+/** The bundle names: the folders of assets/. */
+function bundleNames() {
+  return readdirSync(ASSETS, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name).sort();
+}
+
+/** The bundle a module id belongs to (its folder under assets/, or the bundle of a manifest), or null. */
+export function bundleOfId(id) {
+  const m = MANIFEST.exec(id);
+  if (m) return m[1];
+  const rel = id.startsWith(ASSETS) ? id.slice(ASSETS.length) : null;
+  if (rel === null) return null;
+  const seg = rel.split(/[\\/]/);
+  return seg.length > 1 ? seg[0] : null;
+}
+
+export function gameBundles() {
+  let base = "/";
+  return {
+    name: "game-bundles",
+    configResolved(config) { base = config.base; },
+    // the start pictures are announced in the page, so they arrive with the start chunk
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const wanted = new Map(START_PICTURES.map((a) => ["../assets/" + a.replace(":", "/"), a]));
+        const tags = [];
+        for (const out of Object.values(ctx.bundle)) {
+          if (out.type !== "asset") continue;
+          // one file may stand for several pictures of the same content
+          const hits = (out.originalFileNames ?? []).map((f) => f.replace(/\.[^./]+$/, "")).filter((k) => wanted.has(k));
+          if (hits.length === 0) continue;
+          for (const k of hits) wanted.delete(k);
+          tags.push({ tag: "link", attrs: { rel: "preload", as: "image", href: base + out.fileName }, injectTo: "head" });
+        }
+        for (const address of wanted.values()) this.warn?.(`start picture ${address} is not in the build`);
+        return { html, tags };
+      },
+    },
+    resolveId(source, _importer, options) {
+      // the dev server's dependency scan reads files from disk: these modules are none of its business
+      if (options?.scan && (source === LIST || MANIFEST.test(source))) return { id: source, external: true };
+      if (source === LIST) return LIST_ID;
+      if (source === LIST_ID || MANIFEST.test(source)) return source;
+      return null;
+    },
+    load(id) {
+      if (id === LIST_ID) {
+        const entries = bundleNames().map((n) => `  ${JSON.stringify(n)}: () => import(${JSON.stringify(ASSETS + MANIFEST_PREFIX + n + ".ts")}),`);
+        return [
+          `import { bundleSourcesFromGlob } from "bramlet";`,
+          `/** Each bundle's manifest, loaded when the bundle loads. */`,
+          `export const bundleManifests = {\n${entries.join("\n")}\n};`,
+          `/** Every bundle's files at once. */`,
+          `export function allBundleSources() {\n  return bundleSourcesFromGlob(\n  ${globs("*")},\n  ".",\n  );\n}`,
+        ].join("\n");
+      }
+      const m = MANIFEST.exec(id);
+      if (!m) return null;
+      const name = m[1];
+      return `import { bundleSourcesFromGlob } from "bramlet";\nexport default bundleSourcesFromGlob(\n  ${globs(name)},\n  ".",\n)[${JSON.stringify(name)}] ?? {};\n`;
+    },
+  };
+}
