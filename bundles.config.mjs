@@ -55,6 +55,13 @@ export function bundleOfId(id) {
   return seg.length > 1 ? seg[0] : null;
 }
 
+/** The build's base as seen from a page: a relative base counts from the page's own folder. */
+function pageBase(base, pagePath) {
+  if (base.startsWith("/") || /^[a-z]+:/i.test(base)) return base;
+  const depth = pagePath.split("/").filter(Boolean).length - 1;
+  return "../".repeat(depth) + base.replace(/^\.\//, "");
+}
+
 export function gameBundles() {
   let base = "/";
   return {
@@ -73,7 +80,7 @@ export function gameBundles() {
           const hits = (out.originalFileNames ?? []).map((f) => f.replace(/\.[^./]+$/, "")).filter((k) => wanted.has(k));
           if (hits.length === 0) continue;
           for (const k of hits) wanted.delete(k);
-          tags.push({ tag: "link", attrs: { rel: "preload", as: "image", href: base + out.fileName }, injectTo: "head" });
+          tags.push({ tag: "link", attrs: { rel: "preload", as: "image", href: pageBase(base, ctx.path) + out.fileName }, injectTo: "head" });
         }
         for (const address of wanted.values()) this.warn?.(`start picture ${address} is not in the build`);
         return { html, tags };
