@@ -41,7 +41,8 @@ function chunkOf(id: string): string | null {
 export default defineConfig({
   root: "web",
   base: "./",
-  publicDir: false,
+  // files served as they are at the site root (robots.txt)
+  publicDir: "public",
   plugins: [gameBundles()],
   resolve: { alias },
   server: { fs: { allow: [root] } },
