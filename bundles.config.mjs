@@ -3,7 +3,8 @@
 // scripts and data as loaders, its pictures and sounds as URLs), so a page fetches a bundle's file
 // list only when the bundle loads; "virtual:game-bundles" maps the bundle names to those manifests
 // and also offers every bundle at once, for tests and tools.
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
+import { basename, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const ASSETS = fileURLToPath(new URL("./assets/", import.meta.url));
@@ -30,14 +31,34 @@ export const START_PICTURES = [
   "common:res/ui/button/Store", "common:res/ui/button/Book", "common:res/ui/button/Settings",
 ];
 
-/** The three globs of the bundles under `dir` ("*" for every bundle), keys "./<bundle>/<path>". */
-function globs(dir) {
+const MEDIA = /\.(png|jpg|svg|mp3|wav|ogg)$/;
+
+/**
+ * The three globs of the bundles under `dir` ("*" for every bundle), keys "./<bundle>/<path>". A
+ * bundle's pictures and sounds may come as a table of URLs instead (`urls`, the build's way).
+ */
+function globs(dir, urls) {
   const q = JSON.stringify;
   return [
     `import.meta.glob(${q([`./${dir}/**/*.ts`, ...EXCLUDED.map((x) => `!./${dir}/${x}`)])})`,
     `import.meta.glob(${q([`./${dir}/**/*.json`, `./${dir}/**/*.txt`, `./${dir}/**/*.csv`])}, { query: "?raw", import: "default" })`,
-    `import.meta.glob(${q(`./${dir}/**/*.{png,jpg,svg,mp3,wav,ogg}`)}, { query: "?url", import: "default", eager: true })`,
+    urls ?? `import.meta.glob(${q(`./${dir}/**/*.{png,jpg,svg,mp3,wav,ogg}`)}, { query: "?url", import: "default", eager: true })`,
   ].join(",\n  ");
+}
+
+/**
+ * A bundle's pictures and sounds as files of the build and one table of their URLs. An eager glob
+ * makes a module of each file, and the build wraps every module in code of its own: over a hundred
+ * of those in the start chunk for one URL each.
+ */
+function emittedUrls(ctx, name, root) {
+  const dir = ASSETS + name + "/";
+  const files = readdirSync(dir, { recursive: true }).map(String).filter((f) => MEDIA.test(f)).map((f) => f.replace(/\\/g, "/")).sort();
+  const entries = files.map((f) => {
+    const ref = ctx.emitFile({ type: "asset", name: basename(f), originalFileName: relative(root, dir + f).replace(/\\/g, "/"), source: readFileSync(dir + f) });
+    return `  ${JSON.stringify(`./${name}/${f}`)}: import.meta.ROLLDOWN_FILE_URL_${ref},`;
+  });
+  return `{\n${entries.join("\n")}\n  }`;
 }
 
 /** The bundle names: the folders of assets/. */
@@ -64,9 +85,11 @@ function pageBase(base, pagePath) {
 
 export function gameBundles() {
   let base = "/";
+  let build = false;
+  let root = "";
   return {
     name: "game-bundles",
-    configResolved(config) { base = config.base; },
+    configResolved(config) { base = config.base; build = config.command === "build"; root = config.root; },
     // the start pictures are announced in the page, so they arrive with the start chunk
     transformIndexHtml: {
       order: "post",
@@ -107,7 +130,7 @@ export function gameBundles() {
       const m = MANIFEST.exec(id);
       if (!m) return null;
       const name = m[1];
-      return `import { bundleSourcesFromGlob } from "bramlet";\nexport default bundleSourcesFromGlob(\n  ${globs(name)},\n  ".",\n)[${JSON.stringify(name)}] ?? {};\n`;
+      return `import { bundleSourcesFromGlob } from "bramlet";\nexport default bundleSourcesFromGlob(\n  ${globs(name, build ? emittedUrls(this, name, root) : undefined)},\n  ".",\n)[${JSON.stringify(name)}] ?? {};\n`;
     },
   };
 }
