@@ -2,3 +2,4 @@ import type { Plugin } from "vite";
 export declare function gameBundles(): Plugin;
 export declare function bundleOfId(id: string): string | null;
 export declare const START_PICTURES: string[];
+export declare const PLATFORM_SCRIPTS: Record<string, string[]>;

@@ -31,6 +31,20 @@ export const START_PICTURES = [
   "common:res/ui/button/Store", "common:res/ui/button/Book", "common:res/ui/button/Settings",
 ];
 
+/**
+ * Scripts that act on some platforms only, with the flags of qk that name them. Loading the bundle
+ * elsewhere does not fetch them: run there, they would do nothing (a test holds each to its
+ * script). The build gives each a chunk of its own.
+ */
+export const PLATFORM_SCRIPTS = {
+  "main:scripts/platform/QQPatch": ["isMiniGameQQ"],
+  "main:scripts/platform/TTPatch": ["isMiniGameTT"],
+  "main:scripts/platform/OPPOPatch": ["isQuickGameOPPO"],
+  "main:scripts/platform/VIVOPatch": ["isQuickGameVIVO"],
+  "main:scripts/platform/WXPatch": ["isMiniGameWX"],
+  "main:scripts/platform/PatchCommon": ["isMiniGameQQ", "isMiniGameTT", "isQuickGameOPPO", "isQuickGameVIVO", "isMiniGameWX"],
+};
+
 const MEDIA = /\.(png|jpg|svg|mp3|wav|ogg)$/;
 
 /**
@@ -43,7 +57,7 @@ function globs(dir, urls) {
     `import.meta.glob(${q([`./${dir}/**/*.ts`, ...EXCLUDED.map((x) => `!./${dir}/${x}`)])})`,
     `import.meta.glob(${q([`./${dir}/**/*.json`, `./${dir}/**/*.txt`, `./${dir}/**/*.csv`])}, { query: "?raw", import: "default" })`,
     urls ?? `import.meta.glob(${q(`./${dir}/**/*.{png,jpg,svg,mp3,wav,ogg}`)}, { query: "?url", import: "default", eager: true })`,
-  ].join(",\n  ");
+  ];
 }
 
 /**
@@ -124,13 +138,25 @@ export function gameBundles() {
           `/** Each bundle's manifest, loaded when the bundle loads. */`,
           `export const bundleManifests = {\n${entries.join("\n")}\n};`,
           `/** Every bundle's files at once. */`,
-          `export function allBundleSources() {\n  return bundleSourcesFromGlob(\n  ${globs("*")},\n  ".",\n  );\n}`,
+          `export function allBundleSources() {\n  return bundleSourcesFromGlob(\n  ${globs("*").join(",\n  ")},\n  ".",\n  );\n}`,
         ].join("\n");
       }
       const m = MANIFEST.exec(id);
       if (!m) return null;
       const name = m[1];
-      return `import { bundleSourcesFromGlob } from "bramlet";\nexport default bundleSourcesFromGlob(\n  ${globs(name, build ? emittedUrls(this, name, root) : undefined)},\n  ".",\n)[${JSON.stringify(name)}] ?? {};\n`;
+      const [scripts, ...rest] = globs(name, build ? emittedUrls(this, name, root) : undefined);
+      const only = Object.entries(PLATFORM_SCRIPTS).filter(([a]) => a.startsWith(name + ":"))
+        .map(([a, flags]) => `only(${JSON.stringify("./" + a.replace(":", "/") + ".ts")}, ${JSON.stringify(flags)});`);
+      return [
+        `import { bundleSourcesFromGlob } from "bramlet";`,
+        `const scripts = ${scripts};`,
+        `function only(file, flags) {`,
+        `  const load = scripts[file];`,
+        `  if (load) scripts[file] = () => (flags.some((f) => globalThis.qk?.[f]) ? load() : Promise.resolve({}));`,
+        `}`,
+        ...only,
+        `export default bundleSourcesFromGlob(scripts,\n  ${rest.join(",\n  ")},\n  ".",\n)[${JSON.stringify(name)}] ?? {};`,
+      ].join("\n") + "\n";
     },
   };
 }

@@ -2,7 +2,7 @@ import { defineConfig } from "vite";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { alias } from "./alias.config.mjs";
-import { bundleOfId, gameBundles } from "./bundles.config.mjs";
+import { PLATFORM_SCRIPTS, bundleOfId, gameBundles } from "./bundles.config.mjs";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
@@ -19,6 +19,9 @@ const CRYPTO = [/[\\/]src[\\/]bramlet-3x[\\/]publish-sdk[\\/]openssl-aes\.ts$/, 
 /** The app build's plugin code, which the plugin scripts fetch on that build only. */
 const NATIVE = /[\\/]src[\\/]bramlet-3x[\\/].*native-(api-install|ad-classes|sdk-backend|sdk-login|sdk-ads|sdk-state)\.ts$/;
 
+/** The scripts of one platform, each fetched on its platform only: module id to chunk name. */
+const PLATFORM_CHUNKS = new Map(Object.keys(PLATFORM_SCRIPTS).map((a) => [root + "assets/" + a.replace(":", "/") + ".ts", a.slice(a.lastIndexOf("/") + 1)]));
+
 /**
  * The chunk of a module: the path to the home screen (the engine, the plugin scripts, the bundle list
  * and bundles main, config, framework, common and home) in one chunk that the page preloads; every
@@ -26,6 +29,8 @@ const NATIVE = /[\\/]src[\\/]bramlet-3x[\\/].*native-(api-install|ad-classes|sdk
  */
 function chunkOf(id: string): string | null {
   if (isLaterMap(id)) return null;
+  const platform = PLATFORM_CHUNKS.get(id);
+  if (platform) return platform;
   if (NATIVE.test(id)) return "native";
   if (CRYPTO.some((r) => r.test(id))) return "crypto";
   const bundle = bundleOfId(id);
