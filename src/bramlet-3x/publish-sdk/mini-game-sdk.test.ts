@@ -37,6 +37,17 @@ describe("load", () => {
     expect(mod.miniGameState !== null).toBe(built);
   });
 
+  it.each<[string, LoadOptions, boolean]>([
+    ["H5", h5, false],
+    ["a WeChat host", { before: (e) => { e.sys.configure({ isBrowser: false, isNative: false }); g.wx = { onShow: () => {} }; } }, true],
+  ])("on %s the back-end is built with its host work loaded: %s", async (_label, opts, loaded) => {
+    const { qk } = await load(opts);
+    const { hostParts } = await import("./mini-game/host-parts");
+    expect(typeof qk.sdk!.showAd).toBe("function");
+    if (loaded) expect(typeof hostParts().startLogin).toBe("function");
+    else expect(() => hostParts()).toThrow(/not loaded/);
+  });
+
   it("publishes the same members twice, as two objects, and on jz", async () => {
     g.jz = { keep: 1 };
     const { qk } = await load(h5);

@@ -7,7 +7,7 @@ import { ensureQK, notImplementedText, safeText } from "../../api-adapter/namesp
 import type { MiniGameState } from "../mini-game-sdk";
 import type { Transport } from "../transport";
 import type { SdkCallback, SubscriptionEntry } from "../types";
-import { refreshShareConfig as fetchShareConfig } from "./config";
+import { withHostParts } from "./host-parts";
 
 const qk = ensureQK();
 
@@ -252,7 +252,7 @@ export function socialMembers(state: MiniGameState, transport: Transport, hooks:
   const newServer = (path: string) => state.APP_SERVER_HOST_NEW + path;
   const recorder: { manager: any; videoPath: string } = { manager: null, videoPath: "" };
 
-  const fetchShare = hooks.refreshShareConfig ?? (() => fetchShareConfig(state, transport));
+  const fetchShare = hooks.refreshShareConfig ?? (() => withHostParts((host) => host.refreshShareConfig(state, transport)));
 
   function refreshShareConfig(): void {
     try {
