@@ -47,15 +47,33 @@ export const PLATFORM_SCRIPTS = {
 
 const MEDIA = /\.(png|jpg|svg|mp3|wav|ogg)$/;
 
+/** The first level's map: a first start loads it before the home screen. */
+export const FIRST_MAP = JSON.parse(readFileSync(ASSETS + "config/table/Level.json", "utf8"))[0].MapID;
+
 /**
- * The three globs of the bundles under `dir` ("*" for every bundle), keys "./<bundle>/<path>". A
- * bundle's pictures and sounds may come as a table of URLs instead (`urls`, the build's way).
+ * The data the way to the home screen waits for: the configuration tables and the first level's
+ * map. The build ships them as one file that the page asks for with its first requests, beside the
+ * start chunk, rather than as text inside that chunk (assets/common/startup.test.ts checks the list
+ * against a start).
  */
-function globs(dir, urls) {
+export const START_DATA = [
+  ...readdirSync(ASSETS + "config/table").filter((f) => f.endsWith(".json")).sort().map((f) => "config:table/" + f.slice(0, -5)),
+  `config:table/map/${FIRST_MAP}`,
+];
+const START_DATA_NAME = "start-data.json";
+/** "config:table/Level" as a glob key, "./config/table/Level.json" */
+const dataKey = (address) => "./" + address.replace(":", "/") + ".json";
+
+/**
+ * The three globs of the bundles under `dir` ("*" for every bundle), keys "./<bundle>/<path>". The
+ * build's way: the pictures and sounds as a table of URLs (`urls`), and some data files not at all
+ * (`dataExcept`, keys as above).
+ */
+function globs(dir, { urls, dataExcept = [] } = {}) {
   const q = JSON.stringify;
   return [
     `import.meta.glob(${q([`./${dir}/**/*.ts`, ...EXCLUDED.map((x) => `!./${dir}/${x}`)])})`,
-    `import.meta.glob(${q([`./${dir}/**/*.json`, `./${dir}/**/*.txt`, `./${dir}/**/*.csv`])}, { query: "?raw", import: "default" })`,
+    `import.meta.glob(${q([`./${dir}/**/*.json`, `./${dir}/**/*.txt`, `./${dir}/**/*.csv`, ...dataExcept.map((k) => "!" + k)])}, { query: "?raw", import: "default" })`,
     urls ?? `import.meta.glob(${q(`./${dir}/**/*.{png,jpg,svg,mp3,wav,ogg}`)}, { query: "?url", import: "default", eager: true })`,
   ];
 }
@@ -101,9 +119,15 @@ export function gameBundles() {
   let base = "/";
   let build = false;
   let root = "";
+  let startDataRef = "";
   return {
     name: "game-bundles",
     configResolved(config) { base = config.base; build = config.command === "build"; root = config.root; },
+    buildStart() {
+      if (!build) return;
+      const texts = Object.fromEntries(START_DATA.map((a) => [dataKey(a), readFileSync(ASSETS + a.replace(":", "/") + ".json", "utf8")]));
+      startDataRef = this.emitFile({ type: "asset", name: START_DATA_NAME, source: JSON.stringify(texts) });
+    },
     // the start pictures are announced in the page, so they arrive with the start chunk
     transformIndexHtml: {
       order: "post",
@@ -120,6 +144,9 @@ export function gameBundles() {
           tags.push({ tag: "link", attrs: { rel: "preload", as: "image", href: pageBase(base, ctx.path) + out.fileName }, injectTo: "head" });
         }
         for (const address of wanted.values()) this.warn?.(`start picture ${address} is not in the build`);
+        const data = Object.values(ctx.bundle).find((out) => out.type === "asset" && (out.names ?? []).includes(START_DATA_NAME));
+        // as=fetch with crossorigin matches the page's own fetch of it, so the preload is used
+        if (data) tags.push({ tag: "link", attrs: { rel: "preload", as: "fetch", crossorigin: "anonymous", href: pageBase(base, ctx.path) + data.fileName }, injectTo: "head" });
         return { html, tags };
       },
     },
@@ -144,9 +171,11 @@ export function gameBundles() {
       const m = MANIFEST.exec(id);
       if (!m) return null;
       const name = m[1];
-      const [scripts, ...rest] = globs(name, build ? emittedUrls(this, name, root) : undefined);
+      const q = JSON.stringify;
+      const startData = build ? START_DATA.filter((a) => a.startsWith(name + ":")).map(dataKey) : [];
+      const [scripts, data, urls] = globs(name, { urls: build ? emittedUrls(this, name, root) : undefined, dataExcept: startData });
       const only = Object.entries(PLATFORM_SCRIPTS).filter(([a]) => a.startsWith(name + ":"))
-        .map(([a, flags]) => `only(${JSON.stringify("./" + a.replace(":", "/") + ".ts")}, ${JSON.stringify(flags)});`);
+        .map(([a, flags]) => `only(${q("./" + a.replace(":", "/") + ".ts")}, ${q(flags)});`);
       return [
         `import { bundleSourcesFromGlob } from "bramlet";`,
         `const scripts = ${scripts};`,
@@ -155,7 +184,16 @@ export function gameBundles() {
         `  if (load) scripts[file] = () => (flags.some((f) => globalThis.qk?.[f]) ? load() : Promise.resolve({}));`,
         `}`,
         ...only,
-        `export default bundleSourcesFromGlob(scripts,\n  ${rest.join(",\n  ")},\n  ".",\n)[${JSON.stringify(name)}] ?? {};`,
+        `const data = ${data};`,
+        ...(startData.length === 0 ? [] : [
+          `let startData;`,
+          `// one fetch for all of them (the page preloads it); a failed one is tried again by the next load`,
+          `const fromStartData = (file) => () => (startData ??= fetch(import.meta.ROLLDOWN_FILE_URL_${startDataRef})`,
+          `  .then((r) => { if (!r.ok) throw new Error("HTTP " + r.status); return r.json(); })`,
+          `  .catch((err) => { startData = undefined; throw err; })).then((texts) => texts[file]);`,
+          ...startData.map((k) => `data[${q(k)}] = fromStartData(${q(k)});`),
+        ]),
+        `export default bundleSourcesFromGlob(scripts, data,\n  ${urls},\n  ".",\n)[${q(name)}] ?? {};`,
       ].join("\n") + "\n";
     },
   };

@@ -1,14 +1,12 @@
 import { defineConfig } from "vite";
-import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { alias } from "./alias.config.mjs";
-import { PLATFORM_SCRIPTS, bundleOfId, gameBundles } from "./bundles.config.mjs";
+import { FIRST_MAP, PLATFORM_SCRIPTS, bundleOfId, gameBundles } from "./bundles.config.mjs";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
 /** The bundles the home screen needs; their code ships in the start chunk. */
 const START_BUNDLES = new Set(["main", "config", "framework", "common", "home"]);
-const FIRST_MAP = (JSON.parse(readFileSync(new URL("./assets/config/table/Level.json", import.meta.url), "utf8")) as Array<{ MapID: number }>)[0].MapID;
 /** A level's map is fetched when its level loads, but the first level's: a first start loads it before the home screen. */
 function isLaterMap(id: string): boolean {
   const m = /[\\/]assets[\\/]config[\\/]table[\\/]map[\\/](\d+)\.json/.exec(id);
