@@ -19,6 +19,8 @@ const NATIVE = /[\\/]src[\\/]bramlet-3x[\\/].*native-(api-install|ad-classes|sdk
 
 /** The mini-game back-end's host work, fetched on a mini-game or quick-game host (and on H5 only if a caller reaches it). */
 const MINI_GAME_HOST = /[\\/]src[\\/]bramlet-3x[\\/]publish-sdk[\\/]mini-game[\\/](host|login|config|ad-views|level-tracking)\.ts$/;
+/** The MP3 frame reader, fetched with the first sound. */
+const MP3 = /[\\/]engine[\\/]audio[\\/]mp3\.ts$/;
 /** The scripts of one platform, each fetched on its platform only: module id to chunk name. */
 const PLATFORM_CHUNKS = new Map(Object.keys(PLATFORM_SCRIPTS).map((a) => [root + "assets/" + a.replace(":", "/") + ".ts", a.slice(a.lastIndexOf("/") + 1)]));
 
@@ -33,6 +35,7 @@ function chunkOf(id: string): string | null {
   if (platform) return platform;
   if (NATIVE.test(id)) return "native";
   if (MINI_GAME_HOST.test(id)) return "minigame-host";
+  if (MP3.test(id)) return "mp3";
   if (CRYPTO.some((r) => r.test(id))) return "crypto";
   const bundle = bundleOfId(id);
   if (bundle) return START_BUNDLES.has(bundle) ? "start" : bundle;
