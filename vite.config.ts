@@ -15,7 +15,7 @@ function isLaterMap(id: string): boolean {
 /** The AES package, fetched with the first request that enciphers. */
 const CRYPTO = [/[\\/]src[\\/]bramlet-3x[\\/]publish-sdk[\\/]openssl-aes\.ts$/, /[\\/]node_modules[\\/]@noble[\\/]/];
 /** The app build's plugin code, which the plugin scripts fetch on that build only. */
-const NATIVE = /[\\/]src[\\/]bramlet-3x[\\/].*native-(api-install|ad-classes|sdk-backend|sdk-login|sdk-ads|sdk-state)\.ts$/;
+const NATIVE = /[\\/]src[\\/]bramlet-3x[\\/].*native-(call|api-install|ad-classes|sdk-backend|sdk-login|sdk-ads|sdk-state|sdk-defaults)\.ts$/;
 
 /** The mini-game back-end's host work, fetched on a mini-game or quick-game host (and on H5 only if a caller reaches it). */
 const MINI_GAME_HOST = /[\\/]src[\\/]bramlet-3x[\\/]publish-sdk[\\/]mini-game[\\/](host|login|config|ad-views|level-tracking)\.ts$/;
