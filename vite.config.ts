@@ -18,7 +18,7 @@ const CRYPTO = [/[\\/]src[\\/]bramlet-3x[\\/]publish-sdk[\\/]openssl-aes\.ts$/, 
 const NATIVE = /[\\/]src[\\/]bramlet-3x[\\/].*native-(call|api-install|ad-classes|sdk-backend|sdk-login|sdk-ads|sdk-state|sdk-defaults)\.ts$/;
 
 /** The mini-game back-end's host work, fetched on a mini-game or quick-game host (and on H5 only if a caller reaches it). */
-const MINI_GAME_HOST = /[\\/]src[\\/]bramlet-3x[\\/]publish-sdk[\\/]mini-game[\\/](host|login|config|ad-views|level-tracking)\.ts$/;
+const MINI_GAME_HOST = /[\\/]src[\\/]bramlet-3x[\\/]publish-sdk[\\/]mini-game[\\/](host|login|config|ad-views|analytics-host|recorder)\.ts$/;
 /** The MP3 frame reader, fetched with the first sound. */
 const MP3 = /[\\/]engine[\\/]audio[\\/]mp3\.ts$/;
 /** The scripts of one platform, each fetched on its platform only: module id to chunk name. */

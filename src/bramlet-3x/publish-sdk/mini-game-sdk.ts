@@ -173,11 +173,9 @@ function publish(): void {
 
 g.isUpdateServerConfig = false;
 
-/** Set on a mini-game or quick-game host: the back-end is built once its host work has arrived. */
-export let ready: Promise<void> | undefined;
+const serves = !!(qk.isMiniGame || qk.isQuickGame || qk.isH5);
+if (serves) qk.log("load mini-game-sdk");
+if (serves && qk.isH5) publish();
 
-if (qk.isMiniGame || qk.isQuickGame || qk.isH5) {
-  qk.log("load mini-game-sdk");
-  if (qk.isH5) publish();
-  else ready = loadHostParts().then(publish);
-}
+/** Settles once the script has done its work: on a mini-game or quick-game host, once its host work has arrived and the back-end is built. */
+export const ready: Promise<void> = serves && !qk.isH5 ? loadHostParts().then(publish) : Promise.resolve();

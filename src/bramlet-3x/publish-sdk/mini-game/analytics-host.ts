@@ -1,16 +1,64 @@
-// The WeChat level tracking of the mini-game back-end's analytics, host work: the online estimate at
-// each level's start and end, the per-minute step reports, the online level; and the common
-// properties that `init` sets on a host from its system information.
+// The host work of the mini-game back-end's analytics: the relay posts of a logged-in player's events;
+// the WeChat level tracking (the online estimate at each level's start and end, the per-minute step
+// reports, the online level); and the common properties that `init` sets from the host's system
+// information.
 import "../../api-adapter/qk-types";
 import { clock, sys, timers } from "bramlet";
-import { ensureQK } from "../../api-adapter/namespace";
+import { ensureQK, safeText } from "../../api-adapter/namespace";
 import type { MiniGameState } from "../mini-game-sdk";
 import { switchNumber } from "../switch-rule";
+import type { Transport } from "../transport";
 import {
-  analyticsOf, errorText, gameStart, inForeground, readOnlineLevel, writeOnlineLevel, type Analytics, type Props, type Tracking,
+  ANALYTICS_PATH, POST_INTERVAL_MS, analyticsOf, errorText, gameStart, inForeground, readOnlineLevel, writeOnlineLevel,
+  type Analytics, type AnalyticsEntry, type Props, type Tracking,
 } from "./analytics";
 
 const qk = ensureQK();
+const OPPO_REDIS_KEY = "framework-log:mobile-oppo-bi";
+
+/**
+ * The relay of one back-end: `sendEvent` hands it each event once the player is logged in; it posts
+ * the queue at most once per POST_INTERVAL_MS unless forced.
+ */
+export function analyticsRelay(a: Analytics, state: MiniGameState, transport: Pick<Transport, "post">,
+  enqueue: (entries: AnalyticsEntry[]) => void): (name: string, props: Props, content: AnalyticsEntry["content"], force: boolean) => void {
+  function postQueue(): void {
+    const logs = a.queue.splice(0);
+    const apiData: Props = { appID: state.sdkConfig.appId };
+    if (qk.isQuickGameOPPO) apiData.redisKey = OPPO_REDIS_KEY;
+    let sent: Promise<unknown>;
+    try {
+      sent = Promise.resolve(transport.post(state.APP_SERVER_HOST_ANALYSIS + ANALYTICS_PATH, { apiData, logs }, null, true));
+    } catch (err) {
+      sent = Promise.reject(err);
+    }
+    sent.then(undefined, (err: unknown) => {
+      qk.log("sendEvent error:", errorText(err));
+      // behind whatever was queued while this batch was out
+      enqueue(logs);
+    });
+  }
+
+  function dumpEvent(name: string, props: Props, content: AnalyticsEntry["content"]): void {
+    qk.log("-----------------事件数据-----------------", safeText(content));
+    const odd = Object.keys(props).filter((k) => props[k] === undefined || props[k] === null);
+    if (!odd.length) return;
+    let text = "异常事件名称：" + name + "。\n" + "异常属性：\n";
+    for (const k of odd) text += k + "：" + String(props[k]) + "\n";
+    qk.warn(text);
+  }
+
+  return (name, props, content, force) => {
+    if (a.dump) dumpEvent(name, props, content);
+    const now = clock.now();
+    const since = now - a.sendEventTime;
+    // a clock set back must not hold the queue until it catches up again
+    if (!force && since >= 0 && since < POST_INTERVAL_MS) return;
+    a.sendEventTime = now;
+    if (state.isDebug) qk.log("sendEvent: post", now);
+    postQueue();
+  };
+}
 
 export const MINUTE_STEP_MS = 60_000;
 

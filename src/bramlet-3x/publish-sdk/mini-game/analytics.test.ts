@@ -64,7 +64,7 @@ async function setup(opts: Setup = {}) {
   });
   // on a host the back-end is built after its host work arrived
   if (on !== "h5") await (await import("./host-parts")).loadHostParts();
-  const mod = { ...(await import("./analytics")), ...(await import("./level-tracking")) };
+  const mod = { ...(await import("./analytics")), ...(await import("./analytics-host")) };
   const state = {
     sdkConfig: { appId: "analytics-app", APP_VERSION: "1.2.3" },
     serverConfig: miniGameSwitchDefaults(),

@@ -1,7 +1,8 @@
 // Analytics of the mini-game back-end: events and user properties are stamped with the common
 // properties, queued, and posted to the relay in batches (at most one per 10 s unless forced) once
 // the player's openId is known. On WeChat it also follows the level in play: online seconds, the
-// per-minute estimate, per-minute step reports (host work, level-tracking.ts) and the online level.
+// per-minute estimate, per-minute step reports and the online level. The relay posts and the level
+// tracking are host work (analytics-host.ts).
 import "../../api-adapter/qk-types";
 import { clock, timers } from "bramlet";
 import { ensureQK, safeText } from "../../api-adapter/namespace";
@@ -9,7 +10,7 @@ import type { MiniGameState } from "../mini-game-sdk";
 import { readsAsOff, switchNumber } from "../switch-rule";
 import type { Transport } from "../transport";
 import type { SdkMembers } from "../types";
-import { hostParts } from "./host-parts";
+import { hostParts, withHostParts } from "./host-parts";
 
 const qk = ensureQK();
 const g = globalThis as Record<string, any>;
@@ -26,7 +27,6 @@ export const ONLINE_TICK_MS = 1000;
  */
 export const MAX_QUEUED_ENTRIES = 1000;
 export const ONLINE_LEVEL_KEY = "onlineChapterLevel";
-const OPPO_REDIS_KEY = "framework-log:mobile-oppo-bi";
 
 /** Names expected to be sent in every session; `checkAnalysisEventNames` reports the ones still unsent. */
 const EXPECTED_EVENTS = [
@@ -193,34 +193,9 @@ export function analyticsMembers(state: MiniGameState, transport: AnalyticsTrans
   byState.set(state, a);
   const t = a.track;
   let trackLevel: ((name: string, props: Props) => void) | undefined;
+  let relay: ((name: string, props: Props, content: AnalyticsEntry["content"], force: boolean) => void) | undefined;
 
   function enqueue(entries: AnalyticsEntry[]): void { pushBounded(a.queue, entries, "sendEvent: the queue"); }
-
-  function postQueue(): void {
-    const logs = a.queue.splice(0);
-    const apiData: Props = { appID: state.sdkConfig.appId };
-    if (qk.isQuickGameOPPO) apiData.redisKey = OPPO_REDIS_KEY;
-    let sent: Promise<unknown>;
-    try {
-      sent = Promise.resolve(transport.post(state.APP_SERVER_HOST_ANALYSIS + ANALYTICS_PATH, { apiData, logs }, null, true));
-    } catch (err) {
-      sent = Promise.reject(err);
-    }
-    sent.then(undefined, (err: unknown) => {
-      qk.log("sendEvent error:", errorText(err));
-      // behind whatever was queued while this batch was out
-      enqueue(logs);
-    });
-  }
-
-  function dumpEvent(name: string, props: Props, content: AnalyticsEntry["content"]): void {
-    qk.log("-----------------事件数据-----------------", safeText(content));
-    const odd = Object.keys(props).filter((k) => props[k] === undefined || props[k] === null);
-    if (!odd.length) return;
-    let text = "异常事件名称：" + name + "。\n" + "异常属性：\n";
-    for (const k of odd) text += k + "：" + String(props[k]) + "\n";
-    qk.warn(text);
-  }
 
   function propertyRecord(name: string, properties: unknown): Props {
     if (properties === undefined) return {};
@@ -258,14 +233,9 @@ export function analyticsMembers(state: MiniGameState, transport: AnalyticsTrans
       qk.log("sendEvent delay:", name, "openId is null");
       return;
     }
-    if (a.dump) dumpEvent(name, props, entry.content);
-    const now = clock.now();
-    const since = now - a.sendEventTime;
-    // a clock set back must not hold the queue until it catches up again
-    if (!force && since >= 0 && since < POST_INTERVAL_MS) return;
-    a.sendEventTime = now;
-    if (state.isDebug) qk.log("sendEvent: post", now);
-    postQueue();
+    // only a host's login knows the player
+    Promise.resolve(withHostParts((host) => (relay ??= host.analyticsRelay(a, state, transport, enqueue))(name, props, entry.content, force)))
+      .catch((err: unknown) => qk.warn("sendEvent: the relay is not here", errorText(err)));
   }
 
   function chapterStep(record: Props): void {

@@ -2,5 +2,6 @@
 // (host-parts.ts fetches it).
 export { readSystemInfo, startLogin } from "./login";
 export { refreshShareConfig } from "./config";
-export { initAnalytics, levelTracking } from "./level-tracking";
+export { analyticsRelay, initAnalytics, levelTracking } from "./analytics-host";
 export { adViews } from "./ad-views";
+export { screenRecorder } from "./recorder";
