@@ -61,6 +61,9 @@ export default defineConfig({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
+      // strict order wraps every module in an init function; on demand it leaves out the modules
+      // without side effects (constants, settings), whose running early nobody can see
+      experimental: { onDemandWrapping: true },
       // a module both in a bundle's list and imported by another script of the start chunk is meant
       // to share that chunk
       onLog(level, log, handler) {
