@@ -45,7 +45,8 @@ export const PLATFORM_SCRIPTS = {
   "main:scripts/platform/PatchCommon": ["isMiniGameQQ", "isMiniGameTT", "isQuickGameOPPO", "isQuickGameVIVO", "isMiniGameWX"],
 };
 
-const MEDIA = /\.(png|jpg|svg|mp3|wav|ogg)$/;
+/** Pictures and sounds: a bundle's files that the page gets as URLs. */
+const MEDIA = ["png", "jpg", "svg", "mp3", "wav", "ogg"];
 
 /** The first level's map: a first start loads it before the home screen. */
 export const FIRST_MAP = JSON.parse(readFileSync(ASSETS + "config/table/Level.json", "utf8"))[0].MapID;
@@ -74,7 +75,7 @@ function globs(dir, { urls, dataExcept = [] } = {}) {
   return [
     `import.meta.glob(${q([`./${dir}/**/*.ts`, ...EXCLUDED.map((x) => `!./${dir}/${x}`)])})`,
     `import.meta.glob(${q([`./${dir}/**/*.json`, `./${dir}/**/*.txt`, `./${dir}/**/*.csv`, ...dataExcept.map((k) => "!" + k)])}, { query: "?raw", import: "default" })`,
-    urls ?? `import.meta.glob(${q(`./${dir}/**/*.{png,jpg,svg,mp3,wav,ogg}`)}, { query: "?url", import: "default", eager: true })`,
+    urls ?? `import.meta.glob(${q(`./${dir}/**/*.{${MEDIA.join(",")}}`)}, { query: "?url", import: "default", eager: true })`,
   ];
 }
 
@@ -85,7 +86,8 @@ function globs(dir, { urls, dataExcept = [] } = {}) {
  */
 function emittedUrls(ctx, name, root) {
   const dir = ASSETS + name + "/";
-  const files = readdirSync(dir, { recursive: true }).map(String).filter((f) => MEDIA.test(f)).map((f) => f.replace(/\\/g, "/")).sort();
+  const files = readdirSync(dir, { recursive: true }).map(String).filter((f) => MEDIA.includes(f.slice(f.lastIndexOf(".") + 1)))
+    .map((f) => f.replace(/\\/g, "/")).sort();
   const entries = files.map((f) => {
     const ref = ctx.emitFile({ type: "asset", name: basename(f), originalFileName: relative(root, dir + f).replace(/\\/g, "/"), source: readFileSync(dir + f) });
     return `  ${JSON.stringify(`./${name}/${f}`)}: import.meta.ROLLDOWN_FILE_URL_${ref},`;
@@ -179,11 +181,13 @@ export function gameBundles() {
       return [
         `import { bundleSourcesFromGlob } from "bramlet";`,
         `const scripts = ${scripts};`,
-        `function only(file, flags) {`,
-        `  const load = scripts[file];`,
-        `  if (load) scripts[file] = () => (flags.some((f) => globalThis.qk?.[f]) ? load() : Promise.resolve({}));`,
-        `}`,
-        ...only,
+        ...(only.length === 0 ? [] : [
+          `function only(file, flags) {`,
+          `  const load = scripts[file];`,
+          `  if (load) scripts[file] = () => (flags.some((f) => globalThis.qk?.[f]) ? load() : Promise.resolve({}));`,
+          `}`,
+          ...only,
+        ]),
         `const data = ${data};`,
         ...(startData.length === 0 ? [] : [
           `let startData;`,
