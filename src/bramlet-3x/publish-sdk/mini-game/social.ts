@@ -1,6 +1,7 @@
 // Social members of the mini-game back-end: the active share with its attribution keys, the WeChat
-// user-info button, message subscriptions, the Douyin screen recording and the new server's rank and
-// user lookups. Nothing in the game calls them; they belong to the SDK's surface.
+// user-info button, message subscriptions, the Douyin screen recording (its recorder is host work,
+// recorder.ts) and the new server's rank and user lookups. Nothing in the game calls them; they
+// belong to the SDK's surface.
 import "../../api-adapter/qk-types";
 import { clock, view, type Node, type UITransform } from "bramlet";
 import { ensureQK, isRecord, notImplementedText, safeText } from "../../api-adapter/namespace";
