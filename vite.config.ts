@@ -1,14 +1,12 @@
 import { defineConfig } from "vite";
-import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { alias } from "./alias.config.mjs";
-import { bundleOfId, gameBundles } from "./bundles.config.mjs";
+import { FIRST_MAP, PLATFORM_SCRIPTS, bundleOfId, gameBundles } from "./bundles.config.mjs";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
 /** The bundles the home screen needs; their code ships in the start chunk. */
 const START_BUNDLES = new Set(["main", "config", "framework", "common", "home"]);
-const FIRST_MAP = (JSON.parse(readFileSync(new URL("./assets/config/table/Level.json", import.meta.url), "utf8")) as Array<{ MapID: number }>)[0].MapID;
 /** A level's map is fetched when its level loads, but the first level's: a first start loads it before the home screen. */
 function isLaterMap(id: string): boolean {
   const m = /[\\/]assets[\\/]config[\\/]table[\\/]map[\\/](\d+)\.json/.exec(id);
@@ -17,7 +15,14 @@ function isLaterMap(id: string): boolean {
 /** The AES package, fetched with the first request that enciphers. */
 const CRYPTO = [/[\\/]src[\\/]bramlet-3x[\\/]publish-sdk[\\/]openssl-aes\.ts$/, /[\\/]node_modules[\\/]@noble[\\/]/];
 /** The app build's plugin code, which the plugin scripts fetch on that build only. */
-const NATIVE = /[\\/]src[\\/]bramlet-3x[\\/].*native-(api-install|ad-classes|sdk-backend|sdk-login|sdk-ads|sdk-state)\.ts$/;
+const NATIVE = /[\\/]src[\\/]bramlet-3x[\\/].*native-(call|api-install|ad-classes|sdk-backend|sdk-login|sdk-ads|sdk-state|sdk-defaults)\.ts$/;
+
+/** The mini-game back-end's host work, fetched on a mini-game or quick-game host (and on H5 only if a caller reaches it). */
+const MINI_GAME_HOST = /[\\/]src[\\/]bramlet-3x[\\/]publish-sdk[\\/]mini-game[\\/](host|login|config|ad-views|analytics-host|recorder)\.ts$/;
+/** The MP3 frame reader, fetched with the first sound. */
+const MP3 = /[\\/]engine[\\/]audio[\\/]mp3\.ts$/;
+/** The scripts of one platform, each fetched on its platform only: module id to chunk name. */
+const PLATFORM_CHUNKS = new Map(Object.keys(PLATFORM_SCRIPTS).map((a) => [root + "assets/" + a.replace(":", "/") + ".ts", a.slice(a.lastIndexOf("/") + 1)]));
 
 /**
  * The chunk of a module: the path to the home screen (the engine, the plugin scripts, the bundle list
@@ -26,7 +31,11 @@ const NATIVE = /[\\/]src[\\/]bramlet-3x[\\/].*native-(api-install|ad-classes|sdk
  */
 function chunkOf(id: string): string | null {
   if (isLaterMap(id)) return null;
+  const platform = PLATFORM_CHUNKS.get(id);
+  if (platform) return platform;
   if (NATIVE.test(id)) return "native";
+  if (MINI_GAME_HOST.test(id)) return "minigame-host";
+  if (MP3.test(id)) return "mp3";
   if (CRYPTO.some((r) => r.test(id))) return "crypto";
   const bundle = bundleOfId(id);
   if (bundle) return START_BUNDLES.has(bundle) ? "start" : bundle;
@@ -53,6 +62,9 @@ export default defineConfig({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
+      // strict order wraps every module in an init function; on demand it leaves out the modules
+      // without side effects (constants, settings), whose running early nobody can see
+      experimental: { onDemandWrapping: true },
       // a module both in a bundle's list and imported by another script of the start chunk is meant
       // to share that chunk
       onLog(level, log, handler) {

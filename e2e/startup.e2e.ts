@@ -1,8 +1,8 @@
 // The start of the production build in a real browser: the plugin scripts and each bundle's scripts
 // run when they should although the path to the home screen arrives as one preloaded chunk; the app
-// build's code, the AES package, the music and the other screens are asked for only after the home
-// screen shows, and the music still starts with the first tap; a level started at once still shows
-// all its pictures.
+// build's and the mini-game hosts' code are never asked for, the AES package, the music and the other
+// screens only after the home screen shows, and the music still starts with the first tap; a level
+// started at once still shows all its pictures.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { BASE_URL, launch } from "./browser";
@@ -57,7 +57,7 @@ describe("start-up in the production build", () => {
     ]);
   });
 
-  it("asks for nothing of the app build, the other screens or the music before the home screen shows, and for them soon after", async () => {
+  it("asks for nothing of the app build or the hosts, the other screens or the music before the home screen shows, and for them soon after", async () => {
     const home = g.homeAfterMs;
     expect(await g.page.evaluate(() => (window as any).__bundlesAtHome)).toEqual(["common", "config", "framework", "home", "main"]);
     const requests = () => g.page.evaluate(() => performance.getEntriesByType("resource").map((e) => ({ name: new URL(e.name).pathname, start: e.startTime })));
@@ -69,7 +69,8 @@ describe("start-up in the production build", () => {
       return b.has("audio") && b.has("game");
     }, null, { timeout: 20_000 });
     expect((await requests()).filter((r) => /BGM-[\w-]+\.(wav|mp3)$/.test(r.name)).length).toBe(1);
-    expect((await requests()).some((r) => /\/native-[\w-]+\.js$/.test(r.name))).toBe(false);
+    // nor ever the code of the app build or of the mini-game hosts
+    expect((await requests()).filter((r) => /\/(native|minigame-host|(QQ|TT|OPPO|VIVO|WX)Patch|PatchCommon)-[\w-]+\.js$/.test(r.name))).toEqual([]);
     expect(g.errors).toEqual([]);
   });
 });

@@ -90,6 +90,19 @@ describe("start-up", () => {
     expect(run.gdc.curGameData.itemIds).toHaveLength(Number((run.gdc.curGameData.cfg as any).ItemType));
   });
 
+  it("reads before the home screen the data the build ships beside the start chunk, and no other", async () => {
+    const { START_DATA } = await import("../../bundles.config.mjs");
+    const run = track(await startGame({ h5: true }));
+    await run.h.until(() => run.homeAsked() > 0, 5, "the home screen");
+    const read: string[] = [];
+    for (const bundle of run.engine.assetManager.bundles.values()) {
+      for (const info of bundle.getAllInfos()) {
+        if ((info.kind === "json" || info.kind === "text") && bundle.get(info.path)) read.push(`${bundle.name}:${info.path}`);
+      }
+    }
+    expect(read.sort()).toEqual([...START_DATA].sort());
+  });
+
   it("elsewhere waits for the remote switches and gives way to the built-in ones after a while", async () => {
     const { commonSettings } = await import("./scripts/CommonSettings");
     const run = track(await startGame({ h5: false }));

@@ -2,7 +2,6 @@
 // context; sounds asked for before that are dropped, looping music waits and starts once unlocked.
 // A hidden page suspends the context, so music pauses and comes back where it was.
 import type { AudioBackend, AudioData, PlayOptions } from "../audio/backend";
-import { readGapless, untrimmedRegion } from "../audio/mp3";
 import { reportError } from "../log";
 
 interface Clip extends AudioData {
@@ -185,9 +184,13 @@ export class WebAudioBackend implements AudioBackend {
   private async _decode(url: string): Promise<Clip> {
     const ctx = this._context();
     if (!ctx) return { url, duration: 0, buffer: null };
+    // the MP3 frame reader is no part of the start: it comes with the first sound, beside it
+    const mp3 = import("../audio/mp3");
+    mp3.catch(() => {});
     const res = await this._fetch(url);
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     const bytes = await res.arrayBuffer();
+    const { readGapless, untrimmedRegion } = await mp3;
     // read before decoding: decodeAudioData may detach the bytes
     const gapless = readGapless(new Uint8Array(bytes));
     let buffer = await ctx.decodeAudioData(bytes);

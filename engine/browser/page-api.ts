@@ -1,6 +1,7 @@
 // The engine's namespace as the page's global `bramlet`, with helpers that let tools and browser
 // tests find a node by path, read its box and turn design coordinates into page coordinates.
-import * as engine from "../index";
+// the headless backend is for Node runs; a page has no use for it
+import * as engine from "../core";
 import { UITransform } from "../ui-transform";
 import type { Node } from "../node";
 import type { BrowserBackend } from "./browser";

@@ -12,6 +12,17 @@ export function notImplementedText(name: string): string {
   return "该平台暂未实现qk." + name + "()方法。";
 }
 
+/** A plain record: an object that is no list. */
+export function isRecord(value: unknown): value is Record<string, any> {
+  return !!value && typeof value === "object" && !Array.isArray(value);
+}
+
+/** How a secret shows in a log: never the value, only that one was there. */
+export function hiddenText(secret: unknown): string {
+  const n = typeof secret === "string" ? secret.length : 0;
+  return "<hidden, " + n + " chars>";
+}
+
 /** A text for any value, also for cyclic structures and values whose conversion throws. */
 export function safeText(value: unknown): string {
   if (typeof value === "string") return value;

@@ -2,8 +2,8 @@
 // app's native classes, which answer at once or later through one-shot global answer functions.
 import "./qk-types";
 import { clock, director, sys, view } from "bramlet";
-import { ensureQK, notImplementedText, safeText } from "./namespace";
-import { callAndroid, callIOS, callNative, hiddenText, installAnswer, reflection, STR } from "./native-call";
+import { ensureQK, hiddenText, notImplementedText, safeText } from "./namespace";
+import { callAndroid, callIOS, callNative, installAnswer, reflection, STR } from "./native-call";
 import type { PlatformCallOptions } from "./qk-types";
 
 declare global {

@@ -72,8 +72,3 @@ export function installAnswer(name: string, answer: (...args: any[]) => void): s
   return answerExpression(name);
 }
 
-/** How a secret shows in a log: never the value, only that one was there. */
-export function hiddenText(secret: unknown): string {
-  const n = typeof secret === "string" ? secret.length : 0;
-  return "<hidden, " + n + " chars>";
-}

@@ -1,7 +1,6 @@
 // Last plugin script: on Android, qk opens the app's databases through the environment's Database class.
 import "./qk-types";
-import { ensureQK, safeText } from "./namespace";
-import { hiddenText } from "./native-call";
+import { ensureQK, hiddenText, safeText } from "./namespace";
 
 interface DatabaseClass {
   new (filePath: string, password?: string): unknown;

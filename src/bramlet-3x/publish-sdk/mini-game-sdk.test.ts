@@ -37,6 +37,34 @@ describe("load", () => {
     expect(mod.miniGameState !== null).toBe(built);
   });
 
+  it.each<[string, LoadOptions, boolean]>([
+    ["H5", h5, false],
+    ["a WeChat host", { before: (e) => { e.sys.configure({ isBrowser: false, isNative: false }); g.wx = { onShow: () => {} }; } }, true],
+  ])("on %s the back-end is built with its host work loaded: %s", async (_label, opts, loaded) => {
+    const { qk } = await load(opts);
+    const { hostParts } = await import("./mini-game/host-parts");
+    expect(typeof qk.sdk!.showAd).toBe("function");
+    if (loaded) expect(typeof hostParts().startLogin).toBe("function");
+    else expect(() => hostParts()).toThrow(/not loaded/);
+  });
+
+  it("on H5 fetches the host work only when a caller reaches it: a share the page answers asks for the share configuration again", async () => {
+    const { qk } = await load(h5);
+    const asked: string[] = [];
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (url) => {
+      asked.push(String(url));
+      return new Response(JSON.stringify({ share_id: "S9", share_title: "t", share_img: "i.png" }), { status: 200 });
+    });
+    qk.sdk!.init({ APP_SERVER_HOST: "https://s.test" });
+    (qk as any).shareAppMessage = (o: { success(res: unknown): void }) => o.success({ errMsg: "shareAppMessage:ok" });
+    const callback = vi.fn();
+    (qk.sdk as any).share({ callback });
+    await vi.waitFor(() => expect(asked).toEqual(["https://s.test/api/config/share-config"]));
+    expect(callback).toHaveBeenCalledExactlyOnceWith(null, { errMsg: "shareAppMessage:ok" });
+    const { hostParts } = await import("./mini-game/host-parts");
+    expect(typeof hostParts().refreshShareConfig).toBe("function");
+  });
+
   it("publishes the same members twice, as two objects, and on jz", async () => {
     g.jz = { keep: 1 };
     const { qk } = await load(h5);

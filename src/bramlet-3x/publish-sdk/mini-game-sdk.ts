@@ -1,6 +1,7 @@
 // Plugin script 4: the publishing SDK's back-end for mini-game hosts, quick games and the browser.
 // It resets the global flag `isUpdateServerConfig` on every platform and builds `qk.sdk` only where
-// it serves. Login, configuration replies, ads, analytics and social members join it later.
+// it serves; on a host only after the host work (mini-game/host-parts.ts) has arrived. Login,
+// configuration replies, ads, analytics and social members join it later.
 import "../api-adapter/qk-types";
 import { timers, view } from "bramlet";
 import { ensureQK, safeText } from "../api-adapter/namespace";
@@ -9,11 +10,12 @@ import { sdkSettings } from "./settings";
 import { miniGameSwitchDefaults, type SwitchDefaults } from "./switch-defaults";
 import type { SdkConfig, SdkEventNames, SdkMembers } from "./types";
 import { createTransport, type TransportSource } from "./transport";
-import { configMembers, freshAdUnits, type AdUnits } from "./mini-game/config";
-import { loginMembers, readSystemInfo, startLogin } from "./mini-game/login";
+import { preConfigMembers } from "./mini-game/pre-config";
+import { userValueMembers } from "./mini-game/user-values";
 import { socialMembers } from "./mini-game/social";
-import { analyticsMembers, initAnalytics, startOnlineTimers } from "./mini-game/analytics";
-import { adsMembers } from "./mini-game/ads";
+import { analyticsMembers, startOnlineTimers } from "./mini-game/analytics";
+import { adsMembers, freshAdUnits, type AdUnits } from "./mini-game/ads";
+import { hostParts, loadHostParts } from "./mini-game/host-parts";
 
 const qk = ensureQK();
 const g = globalThis as Record<string, any>;
@@ -132,9 +134,10 @@ function buildMembers(state: MiniGameState): SdkMembers {
       return;
     }
     state.launchOptions = readLaunchOptions();
-    state.systemInfo = readSystemInfo();
-    initAnalytics(state);
-    startLogin(state, transport);
+    const host = hostParts();
+    state.systemInfo = host.readSystemInfo();
+    host.initAnalytics(state);
+    host.startLogin(state, transport);
   }
 
   return {
@@ -147,17 +150,14 @@ function buildMembers(state: MiniGameState): SdkMembers {
     get: transport.get,
     post: transport.post,
     ...analyticsMembers(state, transport),
-    ...loginMembers(state, transport),
-    ...configMembers(state, transport),
+    ...userValueMembers(state, transport),
+    ...preConfigMembers(state, transport),
     ...adsMembers(state, transport),
     ...socialMembers(state, transport),
   };
 }
 
-g.isUpdateServerConfig = false;
-
-if (qk.isMiniGame || qk.isQuickGame || qk.isH5) {
-  qk.log("load mini-game-sdk");
+function publish(): void {
   const state = (miniGameState = freshState());
   const members = buildMembers(state);
   g.sdk = members;
@@ -170,3 +170,12 @@ if (qk.isMiniGame || qk.isQuickGame || qk.isH5) {
   const jz = (g.jz && typeof g.jz === "object" ? g.jz : (g.jz = {})) as Record<string, unknown>;
   jz.sdk = qk.sdk;
 }
+
+g.isUpdateServerConfig = false;
+
+const serves = !!(qk.isMiniGame || qk.isQuickGame || qk.isH5);
+if (serves) qk.log("load mini-game-sdk");
+if (serves && qk.isH5) publish();
+
+/** Settles once the script has done its work: on a mini-game or quick-game host, once its host work has arrived and the back-end is built. */
+export const ready: Promise<void> = serves && !qk.isH5 ? loadHostParts().then(publish) : Promise.resolve();

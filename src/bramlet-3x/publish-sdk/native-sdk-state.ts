@@ -2,7 +2,7 @@
 // bridge into the app's native classes.
 import { ensureQK } from "../api-adapter/namespace";
 import { reflection } from "../api-adapter/native-call";
-import { nativeSwitchDefaults } from "./switch-defaults";
+import { nativeSwitchDefaults } from "./native-sdk-defaults";
 import type { SdkConfig } from "./types";
 
 /** The user of the code login. Tokens live here: never log this record. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { decideSwitch } from "./switch-rule";
-import { miniGameSwitchDefaults, nativeSwitchDefaults } from "./switch-defaults";
+import { nativeSwitchDefaults } from "./native-sdk-defaults";
+import { miniGameSwitchDefaults } from "./switch-defaults";
 
 // every placement the player does not ask for, as the game tests it
 const UNREQUESTED = [

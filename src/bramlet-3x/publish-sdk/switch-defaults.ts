@@ -1,83 +1,9 @@
-// Built-in remote switch tables of the two SDK back-ends. Each back-end starts its table from a fresh
-// copy of one of these; the init configuration and the server's replies are merged over it.
-// Every ad placement the player does not ask for is off here (3); these tables write 4 for on.
+// Built-in remote switch table of the mini-game back-end (the native one's is native-sdk-defaults.ts).
+// A back-end starts its table from a fresh copy; the init configuration and the server's replies are
+// merged over it. Every ad placement the player does not ask for is off here (3); 4 is on.
 
 export type SwitchValue = number | string | null;
 export type SwitchDefaults = Record<string, SwitchValue>;
-
-/** The native back-end's defaults, 70 keys. */
-const NATIVE: SwitchDefaults = {
-  shareSwitch: 0,
-  homeShare: 0,
-  gameoverShare: 0,
-  regionSwitch: 1,
-  reviewSwitch: 0,
-  configUserIp: 1,
-  OPEN_DIPEIBAN: 4,
-  SWITCH_PAGE_PROCESS: 1,
-  SWITCH_SHOW_VIDEO_TOAST: 3,
-  RETURN_GAME_VIDEO_SWITCH: 3,
-  HOME_VIDEO_SWITCH: 3,
-  HOME_VIDEO_NUMBER: 2,
-  HOME_NATIVE_TEMPLATE_SWITCH: 3,
-  HOME_NATIVE_TEMPLATE_ENABLEDLEVEL: 1,
-  HOME_NATIVE_TEMPLATE_INTERVAL: 0,
-  HOME_LEFT_DISTANCE: 0,
-  HOME_AD_NATIVE_DISTANCE: 0,
-  GAME_VIDEO_SWITCH: 3,
-  GAME_VIDEO_NUMBER: 2,
-  GAME_NATIVE_TEMPLATE_SWITCH: 3,
-  GAME_NATIVE_TEMPLATE_ENABLEDLEVEL: 2,
-  GAME_NATIVE_TEMPLATE_INTERVAL: 0,
-  GAME_LEFT_DISTANCE: 0,
-  GAME_AD_NATIVE_DISTANCE: 0,
-  RESULT_VIDEO_SWITCH: 3,
-  RESULT_VIDEO_NUMBER: 1,
-  RESULT_NATIVE_TEMPLATE_SWITCH: 3,
-  RESULT_NATIVE_TEMPLATE_ENABLEDLEVEL: 1,
-  RESULT_NATIVE_TEMPLATE_INTERVAL: 0,
-  RESULT_LEFT_DISTANCE: 0,
-  RESULT_AD_NATIVE_DISTANCE: 0,
-  RESULT_HOME_SWITCH: 3,
-  RESULT_DESKTOP_ICON_SWITCH: 3,
-  RESULT_DESKTOP_ICON_ENABLEDLEVEL: 2,
-  RESULT_DESKTOP_ICON_INTERVAL: 2,
-  TBS_BOX_SWITCH: 3,
-  TBS_BOX_ENABLEDLEVEL: 1,
-  TBS_BOX_INTERVAL: 0,
-  TBS_BOX_CLICK_SWITCH: 3,
-  TBS_BOX_VIDEO_RATIO: 1,
-  TBS_BOX_PROGRESSBAR_RAISE: 0.15,
-  TBS_BOX_PROGRESSBAR_ATTENUATE: 0.3,
-  SWITCH_SJLQ_CRY_AD_RATIO_UP: 1,
-  SWITCH_SJLQ_CRY_AD_RATIO_DOWN: 0.7,
-  TBS_BOX_MISS_TO_TIME: 10,
-  TBS_BOX2_SWITCH: 3,
-  TBS_BOX2_ENABLEDLEVEL: 1,
-  TBS_BOX2_INTERVAL: 0,
-  TBS_BOX2_CLICK_SWITCH: 3,
-  TBS_BOX2_VIDEO_RATIO: 1,
-  TBS_BOX2_PROGRESSBAR_RAISE: 0.15,
-  TBS_BOX2_PROGRESSBAR_ATTENUATE: 0.3,
-  SWITCH_SJLQ2_CRY_AD_RATIO_UP: 1,
-  SWITCH_SJLQ2_CRY_AD_RATIO_DOWN: 0.7,
-  TBS_BOX2_MISS_TO_TIME: 10,
-  TBS_BOX_BTN_LEFT_DISTNCE: 160,
-  TBS_BOX_BTN_BOTTOM_DISTNCE: 40,
-  GAME_TIMED_VIDEO_SWITCH: 3,
-  GAME_TIMED_VIDEO_NUMBER: 1,
-  GAME_TIMED_VIDEO_TIME: 30,
-  GAME_TIMED_VIDEO_ENABLEDLEVEL: 1,
-  GAME_TIMED_NATIVE_TEMPLATE_SWITCH: 3,
-  GAME_TIMED_NATIVE_TEMPLATE_TIME: 20,
-  GAME_TIMED_NATIVE_TEMPLATE_ENABLEDLEVEL: 1,
-  GAME_TIMED_NATIVE_TEMPLATE_LEFT: 0,
-  GAME_TIMED_NATIVE_TEMPLATE_DISTANCE: 0,
-  HOME_BANNER_SWITCH: 3,
-  RESULT_BANNER_SWITCH: 3,
-  GAME_BANNER_SWITCH: 3,
-  IS_SHOW_TOAST: 3,
-};
 
 /**
  * The mini-game back-end's defaults. The publishing platform writes this table in sections (by
@@ -386,10 +312,7 @@ const MINI_GAME: SwitchDefaults = {
   IS_SHOW_TOAST: 3,
 };
 
-Object.freeze(NATIVE);
 Object.freeze(MINI_GAME);
 
-/** A fresh copy of the native back-end's defaults. */
-export function nativeSwitchDefaults(): SwitchDefaults { return { ...NATIVE }; }
 /** A fresh copy of the mini-game back-end's defaults. */
 export function miniGameSwitchDefaults(): SwitchDefaults { return { ...MINI_GAME }; }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { decideSwitch, isShowNative, type SwitchTable } from "./switch-rule";
-import { nativeSwitchDefaults } from "./switch-defaults";
+import { nativeSwitchDefaults } from "./native-sdk-defaults";
 
 const MISSING = Symbol("missing");
 type Cell = unknown | typeof MISSING;

@@ -97,6 +97,8 @@ async function setup(opts: SetupOptions = {}) {
   } as unknown as MiniGameState;
 
   const { adsMembers } = await import("./ads");
+  // on a host the back-end is built after its host work arrived
+  if (platform !== "h5") await (await import("./host-parts")).loadHostParts();
   const ads = adsMembers(state, transport) as Record<string, any>;
   const advance = async (ms: number) => { env.time.mono += ms; env.engine.timers.run(); await flush(); };
   const names = () => events.map((e) => e[0]);

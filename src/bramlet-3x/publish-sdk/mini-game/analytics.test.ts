@@ -62,7 +62,9 @@ async function setup(opts: Setup = {}) {
       if (on === "oppo") g.qg = { ...hostObject(storage), getProvider: () => "OPPO" };
     },
   });
-  const mod = await import("./analytics");
+  // on a host the back-end is built after its host work arrived
+  if (on !== "h5") await (await import("./host-parts")).loadHostParts();
+  const mod = { ...(await import("./analytics")), ...(await import("./analytics-host")) };
   const state = {
     sdkConfig: { appId: "analytics-app", APP_VERSION: "1.2.3" },
     serverConfig: miniGameSwitchDefaults(),

@@ -1,14 +1,16 @@
 // Analytics of the mini-game back-end: events and user properties are stamped with the common
 // properties, queued, and posted to the relay in batches (at most one per 10 s unless forced) once
 // the player's openId is known. On WeChat it also follows the level in play: online seconds, the
-// per-minute estimate, per-minute step reports and the online level.
+// per-minute estimate, per-minute step reports and the online level. The relay posts and the level
+// tracking are host work (analytics-host.ts).
 import "../../api-adapter/qk-types";
-import { clock, sys, timers } from "bramlet";
+import { clock, timers } from "bramlet";
 import { ensureQK, safeText } from "../../api-adapter/namespace";
 import type { MiniGameState } from "../mini-game-sdk";
 import { readsAsOff, switchNumber } from "../switch-rule";
 import type { Transport } from "../transport";
 import type { SdkMembers } from "../types";
+import { hostParts, withHostParts } from "./host-parts";
 
 const qk = ensureQK();
 const g = globalThis as Record<string, any>;
@@ -18,7 +20,6 @@ export const ANALYTICS_PATH = "/log/vq/post";
 export const POST_INTERVAL_MS = 10_000;
 export const ONLINE_ESTIMATE_MS = 60_000;
 export const ONLINE_TICK_MS = 1000;
-export const MINUTE_STEP_MS = 60_000;
 /**
  * The queue (and the minute step list) keep at most this many entries: without a login, or with a
  * relay that keeps failing, nothing leaves, and the oldest entries give way rather than the memory
@@ -26,7 +27,6 @@ export const MINUTE_STEP_MS = 60_000;
  */
 export const MAX_QUEUED_ENTRIES = 1000;
 export const ONLINE_LEVEL_KEY = "onlineChapterLevel";
-const OPPO_REDIS_KEY = "framework-log:mobile-oppo-bi";
 
 /** Names expected to be sent in every session; `checkAnalysisEventNames` reports the ones still unsent. */
 const EXPECTED_EVENTS = [
@@ -55,10 +55,10 @@ export interface AnalyticsEntry {
 /** The one call of the transport that analytics needs. */
 export type AnalyticsTransport = Pick<Transport, "post">;
 
-interface MinuteStep { step: unknown; type: 1 | 2; time: number; chapter_rate: unknown; duration: number }
+export interface MinuteStep { step: unknown; type: 1 | 2; time: number; chapter_rate: unknown; duration: number }
 
 /** What the WeChat level tracking keeps between events. */
-interface Tracking {
+export interface Tracking {
   inGame: boolean;
   lastReportedMinute: number;
   list: MinuteStep[];
@@ -73,7 +73,7 @@ interface Tracking {
   minuteTimer: number | null;
 }
 
-interface Analytics {
+export interface Analytics {
   queue: AnalyticsEntry[];
   sendEventTime: number;
   common: Props;
@@ -101,14 +101,14 @@ export interface AnalyticsMembers extends Partial<SdkMembers> {
 
 const byState = new WeakMap<MiniGameState, Analytics>();
 
-function inForeground(): boolean { return !!(qk as unknown as { isInForeground?: unknown }).isInForeground; }
+export function inForeground(): boolean { return !!(qk as unknown as { isInForeground?: unknown }).isInForeground; }
 
-function gameStart(): number {
+export function gameStart(): number {
   return typeof qk.gameStartTime === "function" ? qk.gameStartTime() : Math.floor((qk._gameStartTime ?? 0) / 1000);
 }
 
 /** An error as a short text: the transport's errors may carry the whole request, headers included. */
-function errorText(err: unknown): string {
+export function errorText(err: unknown): string {
   if (err instanceof Error) return err.name + ": " + err.message;
   if (err && typeof err === "object") {
     const o = err as Record<string, unknown>;
@@ -131,7 +131,7 @@ function nonZero(v: unknown): boolean { return !!v && switchNumber(v) !== 0; }
 
 function isReleaseBuild(): boolean { return g.__wxConfig?.envVersion === "release"; }
 
-function readOnlineLevel(): number {
+export function readOnlineLevel(): number {
   let raw: unknown;
   try { raw = qk.getStorageSync(ONLINE_LEVEL_KEY, 0); } catch (err) {
     qk.warn("getOnlineChapterLevel: the storage read failed", errorText(err));
@@ -151,7 +151,7 @@ function readOnlineLevel(): number {
   return n;
 }
 
-function writeOnlineLevel(level: unknown): void {
+export function writeOnlineLevel(level: unknown): void {
   let n = switchNumber(level);
   if (!Number.isFinite(n)) {
     qk.warn("setOnlineChapterLevel: not a level, 0 is kept instead:", safeText(level));
@@ -160,16 +160,6 @@ function writeOnlineLevel(level: unknown): void {
   try { qk.setStorageSync(ONLINE_LEVEL_KEY, n); } catch (err) {
     qk.warn("setOnlineChapterLevel: the storage write failed", errorText(err));
   }
-}
-
-function systemInfo(state: MiniGameState): Props {
-  try {
-    const info: unknown = typeof qk.getSystemInfoSync === "function" ? qk.getSystemInfoSync() : undefined;
-    if (info && typeof info === "object") return info as Props;
-  } catch (err) {
-    qk.warn("getSystemInfoSync failed", errorText(err));
-  }
-  return state.systemInfo ?? {};
 }
 
 /** Appends, then drops the oldest entries beyond MAX_QUEUED_ENTRIES with a warning. */
@@ -202,34 +192,10 @@ export function analyticsMembers(state: MiniGameState, transport: AnalyticsTrans
   };
   byState.set(state, a);
   const t = a.track;
+  let trackLevel: ((name: string, props: Props) => void) | undefined;
+  let relay: ((name: string, props: Props, content: AnalyticsEntry["content"], force: boolean) => void) | undefined;
 
   function enqueue(entries: AnalyticsEntry[]): void { pushBounded(a.queue, entries, "sendEvent: the queue"); }
-
-  function postQueue(): void {
-    const logs = a.queue.splice(0);
-    const apiData: Props = { appID: state.sdkConfig.appId };
-    if (qk.isQuickGameOPPO) apiData.redisKey = OPPO_REDIS_KEY;
-    let sent: Promise<unknown>;
-    try {
-      sent = Promise.resolve(transport.post(state.APP_SERVER_HOST_ANALYSIS + ANALYTICS_PATH, { apiData, logs }, null, true));
-    } catch (err) {
-      sent = Promise.reject(err);
-    }
-    sent.then(undefined, (err: unknown) => {
-      qk.log("sendEvent error:", errorText(err));
-      // behind whatever was queued while this batch was out
-      enqueue(logs);
-    });
-  }
-
-  function dumpEvent(name: string, props: Props, content: AnalyticsEntry["content"]): void {
-    qk.log("-----------------事件数据-----------------", safeText(content));
-    const odd = Object.keys(props).filter((k) => props[k] === undefined || props[k] === null);
-    if (!odd.length) return;
-    let text = "异常事件名称：" + name + "。\n" + "异常属性：\n";
-    for (const k of odd) text += k + "：" + String(props[k]) + "\n";
-    qk.warn(text);
-  }
 
   function propertyRecord(name: string, properties: unknown): Props {
     if (properties === undefined) return {};
@@ -254,7 +220,7 @@ export function analyticsMembers(state: MiniGameState, transport: AnalyticsTrans
     if (qk.isMiniGameWX) {
       const allowed = String(config.ZT_REPORT_ALLOW_EVENTS ?? "").split(",").map((s) => s.trim());
       ztReport = allowed.includes(name);
-      trackLevel(name, props);
+      (trackLevel ??= hostParts().levelTracking(state, t, sendEvent))(name, props);
     }
     a.audit[name] = 1;
     const entry: AnalyticsEntry = {
@@ -267,87 +233,9 @@ export function analyticsMembers(state: MiniGameState, transport: AnalyticsTrans
       qk.log("sendEvent delay:", name, "openId is null");
       return;
     }
-    if (a.dump) dumpEvent(name, props, entry.content);
-    const now = clock.now();
-    const since = now - a.sendEventTime;
-    // a clock set back must not hold the queue until it catches up again
-    if (!force && since >= 0 && since < POST_INTERVAL_MS) return;
-    a.sendEventTime = now;
-    if (state.isDebug) qk.log("sendEvent: post", now);
-    postQueue();
-  }
-
-  // ---- WeChat level tracking ----
-
-  function resetMinuteState(): void {
-    t.list = [];
-    t.totalSteps = 0;
-    t.minuteType = 1;
-    t.chapterRate = 0;
-    t.end = null;
-  }
-
-  function minuteChapterStep(): void {
-    const list = t.list;
-    t.totalSteps += list.length;
-    const p: Props = { click_steps_list: list, chapter_level: readOnlineLevel(), event_type: t.minuteType };
-    if (t.end) Object.assign(p, t.end);
-    Object.assign(p, { chapter_rate: t.chapterRate, time: state.onlineTime, step: list.length, total_step: t.totalSteps });
-    t.list = [];
-    sendEvent("zt_chapter_step", p);
-  }
-
-  function stopMinuteTimer(): void {
-    timers.clearInterval(t.minuteTimer);
-    t.minuteTimer = null;
-  }
-
-  function restartMinuteTimer(): void {
-    stopMinuteTimer();
-    t.minuteTimer = timers.setInterval(() => {
-      if (!inForeground()) return;
-      t.minuteType = 2;
-      minuteChapterStep();
-    }, MINUTE_STEP_MS);
-  }
-
-  function trackLevel(name: string, props: Props): void {
-    if (name === "chapter_play") {
-      writeOnlineLevel(props.chapter_level ?? 0);
-      t.inGame = true;
-      qk.log("进来=======");
-      state.onlineTime = 0;
-      state.levelVideoCount = 1;
-      t.lastReportedMinute = 0;
-      sendEvent("online_estimate", { duration: 0, start: gameStart(), chapter_level: readOnlineLevel(), time: 0, is_cleared: false, is_report: false });
-      t.lastClickAt = 0;
-      t.lastEliminateAt = 0;
-      resetMinuteState();
-      minuteChapterStep();
-      restartMinuteTimer();
-    } else if (name === "chapter_end") {
-      state.levelVideoCount = 1;
-      const end = { failed_reason: props.failed_reason || "", failed_status: props.failed_status || false, is_cleared: props.is_cleared || false };
-      sendEvent("online_estimate", {
-        duration: 0, start: gameStart(), chapter_level: readOnlineLevel(), time: state.onlineTime, is_cleared: end.is_cleared,
-        is_report: Math.ceil(state.onlineTime / 60) === t.lastReportedMinute, failed_reason: end.failed_reason, failed_status: end.failed_status,
-      });
-      t.lastClickAt = 0;
-      t.lastEliminateAt = 0;
-      stopMinuteTimer();
-      t.end = end;
-      t.minuteType = 3;
-      minuteChapterStep();
-      resetMinuteState();
-    } else if (name === "online_estimate" && switchNumber(props.duration) > 0 && t.inGame) {
-      t.lastReportedMinute = Math.ceil(state.onlineTime / 60);
-    }
-    props.in_game = t.inGame;
-    if (name === "chapter_end") {
-      t.inGame = false;
-      t.lastReportedMinute = 0;
-      if (props.is_cleared) writeOnlineLevel(readOnlineLevel() + 1);
-    }
+    // only a host's login knows the player
+    Promise.resolve(withHostParts((host) => (relay ??= host.analyticsRelay(a, state, transport, enqueue))(name, props, entry.content, force)))
+      .catch((err: unknown) => qk.warn("sendEvent: the relay is not here", errorText(err)));
   }
 
   function chapterStep(record: Props): void {
@@ -426,38 +314,10 @@ export function analyticsMembers(state: MiniGameState, transport: AnalyticsTrans
   };
 }
 
-function analyticsOf(state: MiniGameState, who: string): Analytics | undefined {
+export function analyticsOf(state: MiniGameState, who: string): Analytics | undefined {
   const a = byState.get(state);
   if (!a) qk.warn(who + ": the analytics members were not built for this state");
   return a;
-}
-
-/**
- * The common properties, set when `init` starts the login: device, versions and the fixed first
- * values of the player's progress. The host's system info is read now.
- */
-export function initAnalytics(state: MiniGameState): void {
-  const a = analyticsOf(state, "initAnalytics");
-  if (!a) return;
-  const info = systemInfo(state);
-  const text = (v: unknown, fallback: string) => (v === undefined || v === null || v === "" ? fallback : v);
-  a.common = {
-    equipment_brand: text(info.brand, "unknown"),
-    equipment_model: text(info.model, "unknown"),
-    app_version: text(info.version, "0.0.0"),
-    game_version: text(state.sdkConfig.APP_VERSION, "0.0.0"),
-    device_id: state.userData.userTag,
-    os: sys.os,
-    os_version: text(info.system, "unknown"),
-    temp_gem: 0,
-    temp_gold: 0,
-    temp_points: 0,
-    game_mode: 1,
-    max_chapter_level: 1,
-    max_chapter: 1,
-    role_level: 1,
-    event_time: clock.now(),
-  };
 }
 
 /**

@@ -1,12 +1,14 @@
-// Remote configuration of the mini-game back-end: the switch table merged over the built-in defaults,
-// the ad unit lists, the share menu and the pre-configuration (review mode and box flags).
+// Remote configuration of the mini-game back-end, host work that follows the login: the switch table
+// merged over the built-in defaults, the ad unit lists and the share menu.
 import "../../api-adapter/qk-types";
 import { director, timers } from "bramlet";
-import { ensureQK, safeText } from "../../api-adapter/namespace";
+import { ensureQK, isRecord, safeText } from "../../api-adapter/namespace";
 import type { MiniGameState } from "../mini-game-sdk";
 import type { SwitchDefaults } from "../switch-defaults";
 import type { Transport } from "../transport";
 import type { SdkMembers } from "../types";
+import type { AdUnitList } from "./ads";
+import { launchScene } from "./pre-config";
 
 const qk = ensureQK();
 const g = globalThis as Record<string, any>;
@@ -19,23 +21,6 @@ export const SWITCH_REPEAT_DELAY_MS = 3000;
 const REVIEW_SCENE_EXEMPT = 1030;
 
 const AB_LETTERS = "ABCDEFGHIJ";
-
-/**
- * Ad units from the server: `adConfigs` maps a configuration key to its unit id, the eight lists hold
- * the ids per kind in arrival order (duplicates kept; the native list holds row keys). Read by the ads.
- */
-export interface AdUnits {
-  adConfigs: Record<string, string>;
-  adBannerConfigs: string[];
-  adRewardedVideoConfigs: string[];
-  adInterstitialConfigs: string[];
-  adNativeConfigs: string[];
-  adBlockConfigs: string[];
-  adPortalConfigs: string[];
-  adVivoNativeConfigs: string[];
-  boxBannerConfigs: string[];
-}
-type AdUnitList = Exclude<keyof AdUnits, "adConfigs">;
 
 const LIST_OF_ROW_TYPE: Record<number, AdUnitList> = {
   1: "adBannerConfigs",
@@ -50,18 +35,6 @@ const LIST_OF_ROW_TYPE: Record<number, AdUnitList> = {
 /** the native template list keeps the row's key: the ads look the unit up by it */
 const LIST_KEEPS_KEY = new Set<AdUnitList>(["adNativeConfigs"]);
 
-export function freshAdUnits(): AdUnits {
-  return {
-    adConfigs: {},
-    adBannerConfigs: [], adRewardedVideoConfigs: [], adInterstitialConfigs: [], adNativeConfigs: [],
-    adBlockConfigs: [], adPortalConfigs: [], adVivoNativeConfigs: [], boxBannerConfigs: [],
-  };
-}
-
-export function isRecord(value: unknown): value is Record<string, any> {
-  return !!value && typeof value === "object" && !Array.isArray(value);
-}
-
 /** Calls a member of `qk.sdk` as it is now (analytics is its own module); a failure only logs. */
 export function callSdk(name: keyof SdkMembers & string, ...args: unknown[]): void {
   const fn = (qk.sdk as Record<string, unknown> | undefined)?.[name];
@@ -72,17 +45,6 @@ export function callSdk(name: keyof SdkMembers & string, ...args: unknown[]): vo
 /** The A/B test letter of an index: A to J, anything else Z. */
 export function abLetter(index: unknown): string {
   return typeof index === "number" && Number.isInteger(index) && index >= 0 && index < AB_LETTERS.length ? AB_LETTERS[index]! : "Z";
-}
-
-/** The launch scene as the host reports it now. */
-export function launchScene(): unknown {
-  try {
-    const options = qk.getLaunchOptionsSync();
-    return isRecord(options) ? options.scene : undefined;
-  } catch (err) {
-    qk.warn("getLaunchOptionsSync failed", err);
-    return undefined;
-  }
 }
 
 function emit(name: string, ...args: unknown[]): void {
@@ -249,46 +211,3 @@ function ignoreRejection(result: unknown): void {
   if (result && typeof (result as Promise<unknown>).catch === "function") (result as Promise<unknown>).catch(() => {});
 }
 
-/** The pre-configuration: review mode and box flags as globals. Nothing in the game calls it. */
-export async function getPreConfigFromeServer(state: MiniGameState, transport: Transport): Promise<void> {
-  if (qk.isQuickGameOPPO || qk.isQuickGameVIVO) return;
-  const newServer = !!state.sdkConfig.useNewServer;
-  try {
-    const cfg = state.sdkConfig;
-    const reply = newServer
-      ? await transport.post(state.APP_SERVER_HOST_NEW + "/config/vq/leisure-pre-config", {
-        areaNo: cfg.AREA_NO, clientVersion: cfg.APP_VERSION, scene: launchScene(), appid: cfg.APP_ID,
-      })
-      : await transport.get(state.APP_SERVER_HOST + "/api/config/pre-config", { scene: launchScene(), appid: cfg.APP_ID });
-    const picked = isRecord(reply) && reply.data != null ? reply.data : reply;
-    const parsed: unknown = qk.parseJSON(picked);
-    if (!isRecord(parsed)) throw new Error("the pre-configuration is no record: " + safeText(parsed).slice(0, 200));
-    const rec = { ...parsed };
-    if (newServer) {
-      rec.reviewSwitch = rec.reviewSwitch ? 1 : 0;
-      rec.eReviewSwitch = rec.reviewSwitch;
-      rec.uiPattern = 0;
-    }
-    setReview(state, rec.reviewSwitch, rec.eReviewSwitch);
-    const pattern = Number(rec.uiPattern);
-    g.uiPattern = Number.isFinite(pattern) ? pattern : 0;
-    g.isShowBox = rec.isShowBox;
-    g.isShowBoxBySceneTag = rec.isShowBoxBySceneTag;
-    g.isHideGameBoxButton = rec.isHideGameBoxButton ?? 0;
-  } catch (err) {
-    qk.error(newServer ? "getPreConfigFromeServerNew error:" : "getPreConfigFromeServer error:", err);
-    setReview(state, 1, 1);
-  }
-}
-
-function setReview(state: MiniGameState, review: unknown, eReview: unknown): void {
-  g.reviewSwitch = review;
-  g.eReviewSwitch = eReview;
-  state.reviewSwitch = !!review;
-  state.eReviewSwitch = !!eReview;
-}
-
-/** The members this module adds to `qk.sdk`. */
-export function configMembers(state: MiniGameState, transport: Transport): Partial<SdkMembers> {
-  return { getPreConfigFromeServer: () => getPreConfigFromeServer(state, transport) };
-}

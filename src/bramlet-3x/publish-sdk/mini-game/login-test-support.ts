@@ -31,8 +31,8 @@ export async function setup(platform: Platform = "wx", script: LoginHostScript =
     },
   });
   const sdkModule = await import("../mini-game-sdk");
-  const login = await import("./login");
-  const config_ = await import("./config");
+  const login = { ...(await import("./login")), ...(await import("./user-values")) };
+  const config_ = { ...(await import("./config")), ...(await import("./pre-config")) };
   const state = sdkModule.miniGameState!;
   state.sdkConfig = { APP_ID: "app-1", AREA_NO: 10, PACKAGE_NAME: "pkg.test", APP_VERSION: "1.0.1", ...config };
   state.APP_SERVER_HOST = S;

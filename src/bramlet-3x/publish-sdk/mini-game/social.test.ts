@@ -70,6 +70,8 @@ async function setup(opts: Setup = {}) {
     },
   });
   const social = await import("./social");
+  // on a host the back-end is built after its host work arrived
+  await (await import("./host-parts")).loadHostParts();
   const state = stateWith(opts.state);
   const { transport, posts, gets } = fakeTransport(opts.answer);
   const refreshShareConfig = vi.fn(() => Promise.resolve());

@@ -1,13 +1,14 @@
 // Social members of the mini-game back-end: the active share with its attribution keys, the WeChat
-// user-info button, message subscriptions, the Douyin screen recording and the new server's rank and
-// user lookups. Nothing in the game calls them; they belong to the SDK's surface.
+// user-info button, message subscriptions, the Douyin screen recording (its recorder is host work,
+// recorder.ts) and the new server's rank and user lookups. Nothing in the game calls them; they
+// belong to the SDK's surface.
 import "../../api-adapter/qk-types";
 import { clock, view, type Node, type UITransform } from "bramlet";
-import { ensureQK, notImplementedText, safeText } from "../../api-adapter/namespace";
+import { ensureQK, isRecord, notImplementedText, safeText } from "../../api-adapter/namespace";
 import type { MiniGameState } from "../mini-game-sdk";
 import type { Transport } from "../transport";
 import type { SdkCallback, SubscriptionEntry } from "../types";
-import { refreshShareConfig as fetchShareConfig } from "./config";
+import { hostParts, withHostParts, type HostParts } from "./host-parts";
 
 const qk = ensureQK();
 
@@ -86,12 +87,8 @@ export const SUBSCRIPTION_FAIL = "SUBSCRIPTION_FAIL";
 const DOUYIN_CHANNELS: Record<number, string> = { 1: "article", 2: "video", 3: "token" };
 const NO_RECORDER = "该平台暂不支持录屏.";
 
-function isRecord(value: unknown): value is Record<string, any> {
-  return !!value && typeof value === "object" && !Array.isArray(value);
-}
-
 /** A value as query text: absent values are empty, and nothing from outside can add a key. */
-function queryValue(value: unknown): string {
+export function queryValue(value: unknown): string {
   return encodeURIComponent(value === undefined || value === null ? "" : String(value));
 }
 
@@ -157,7 +154,7 @@ function emitSafely(name: string): void {
   try { qk.systemEvent.emit(name); } catch (err) { qk.error("a handler of " + name + " threw", err); }
 }
 
-function toast(title: string): void {
+export function toast(title: string): void {
   try {
     const answer: any = qk.showToast({ title, duration: 1.5 });
     if (answer && typeof answer.catch === "function") answer.catch((err: unknown) => qk.warn("showToast failed", safeText(err)));
@@ -243,16 +240,14 @@ function isNode(value: unknown): value is Node {
   return !!node && typeof node.getComponent === "function" && !!node.worldPosition && qk.isValid(node);
 }
 
-function errorText(err: unknown): string {
+export function errorText(err: unknown): string {
   return isRecord(err) && typeof err.errMsg === "string" ? err.errMsg : safeText(err);
 }
 
 export function socialMembers(state: MiniGameState, transport: Transport, hooks: SocialHooks = {}): SocialMembers {
-  const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
   const newServer = (path: string) => state.APP_SERVER_HOST_NEW + path;
-  const recorder: { manager: any; videoPath: string } = { manager: null, videoPath: "" };
 
-  const fetchShare = hooks.refreshShareConfig ?? (() => fetchShareConfig(state, transport));
+  const fetchShare = hooks.refreshShareConfig ?? (() => withHostParts((host) => host.refreshShareConfig(state, transport)));
 
   function refreshShareConfig(): void {
     try {
@@ -405,58 +400,19 @@ export function socialMembers(state: MiniGameState, transport: Transport, hooks:
     return false;
   }
 
-  function recorderManager(): any {
-    if (recorder.manager) return recorder.manager;
-    const getManager = (qk as unknown as Record<string, unknown>).getGameRecorderManager;
-    if (typeof getManager !== "function") {
-      qk.warn(notImplementedText("getGameRecorderManager"));
-      return null;
-    }
-    let manager: any;
-    try { manager = getManager.call(qk); } catch (err) { qk.warn("getGameRecorderManager threw", errorText(err)); }
-    if (!isRecord(manager) || typeof manager.start !== "function" || typeof manager.stop !== "function") {
-      qk.warn("the host gave no usable screen recorder");
-      return null;
-    }
-    if (typeof manager.onStart === "function") manager.onStart(() => {});
-    if (typeof manager.onStop === "function") {
-      manager.onStop((res: any) => { recorder.videoPath = isRecord(res) && typeof res.videoPath === "string" ? res.videoPath : ""; });
-    }
-    recorder.manager = manager;
-    return manager;
-  }
+  let recorder: ReturnType<HostParts["screenRecorder"]> | undefined;
+  const onHost = () => (recorder ??= hostParts().screenRecorder(state));
 
   function recorderStart(duration?: number): void {
-    if (!onDouyin()) return;
-    const manager = recorderManager();
-    if (!manager) return;
-    try { manager.start({ duration }); } catch (err) { qk.warn("recorderStart failed", errorText(err)); }
+    if (onDouyin()) onHost().start(duration);
   }
 
   function recorderStop(): void {
-    if (!onDouyin() || !recorder.manager) return;
-    try { recorder.manager.stop(); } catch (err) { qk.warn("recorderStop failed", errorText(err)); }
+    if (onDouyin()) onHost().stop();
   }
 
   function recorderShare(templateId?: string): void {
-    if (!onDouyin()) return;
-    const template = typeof templateId === "string" && templateId !== "" ? templateId : socialSettings.douyinShareTemplateId;
-    if (state.isDebug) qk.log("录屏分享的templateId：", template);
-    const gameName = text(state.sdkConfig.GAME_NAME);
-    callHost("shareAppMessage", {
-      templateId: template,
-      channel: "video",
-      title: state.shareConfig.shareTitle,
-      imageUrl: state.shareConfig.shareImgUrl,
-      query: "type=videoshare&share_tag=视频分享&invite_tag=" + queryValue(state.userData.userTag),
-      extra: { videoPath: recorder.videoPath, video_title: "", hashtag_list: [gameName], videoTopic: [gameName] },
-    }).then(
-      () => toast("本局视频已分享"),
-      (err) => {
-        if (state.isDebug) qk.log("recorderShare fail:", errorText(err));
-        toast("分享视频失败");
-      },
-    );
+    if (onDouyin()) onHost().share(templateId);
   }
 
   return {
