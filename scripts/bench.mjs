@@ -6,5 +6,6 @@ ensureInstall();
 let status = run("npx", ["vitest", "bench", "--run", "--config", "bench/vitest.bench.config.ts"]);
 const chromium = findChromium();
 if (chromium) status ||= run("node", ["bench/browser.mjs"], { env: { ...process.env, CHROMIUM_PATH: chromium } });
+if (chromium) status ||= run("node", ["bench/picture-memory.mjs"], { env: { ...process.env, CHROMIUM_PATH: chromium } });
 else console.log("browser benchmarks skipped: no Chromium found");
 process.exit(status);
