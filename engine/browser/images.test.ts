@@ -56,21 +56,28 @@ function setup(o: Partial<ImageCacheOptions> & { rasterMs?: number } = {}) {
 }
 
 describe("BrowserImageCache: decoding", () => {
-  it("decodes each address once; a load resolves at once with the picture's own size, its raster made in idle time", async () => {
+  it("decodes each address once; a load resolves with the picture's own size once its raster is made in idle time", async () => {
     FakeImage.made = 0;
     const s = setup();
     expect(s.c.get("a/ok-64x32.svg")).toBeNull();
-    const [info, again] = await Promise.all([s.c.load("a/ok-64x32.svg"), s.c.load("a/ok-64x32.svg")]);
-    expect(info).toMatchObject({ width: 64, height: 32 });
-    expect(again.source).toBe(info.source);
+    s.c.release("a/ok-64x32.svg");
+    let done = false;
+    const loads = Promise.all([s.c.load("a/ok-64x32.svg"), s.c.load("a/ok-64x32.svg")]).then((x) => { done = true; return x; });
+    await Promise.resolve();
+    await Promise.resolve();
+    // decoded, not rastered yet: the load waits, and the raster is not made by the load itself
     expect(s.c.size("a/ok-64x32.svg")).toEqual({ width: 64, height: 32 });
     expect(s.made).toEqual([]);
+    expect(done).toBe(false);
     s.idle();
+    const [info, again] = await loads;
+    expect(info).toMatchObject({ width: 64, height: 32 });
+    expect(again.source).toBe(info.source);
     expect(s.made).toEqual(["a/ok-64x32.svg 64x32"]);
     s.frame();
     expect(s.size(s.draw("a/ok-64x32.svg"))).toBe("64x32");
     expect(s.made).toHaveLength(1);
-    expect(FakeImage.made).toBe(1);
+    expect(FakeImage.made).toBe(2);
   });
 
   it("logs a failed address once, reports it failed and rejects loads", async () => {
@@ -195,19 +202,19 @@ describe("BrowserImageCache: a raster per picture and drawn size", () => {
 
 describe("BrowserImageCache: time and memory", () => {
   it("spends a budget per frame on first rasters and makes the rest in idle time", async () => {
-    const s = setup({ rasterMs: 3 });
-    const urls = ["a", "b", "c", "d", "e"].map((n) => `${n}/ok-10x10.svg`);
+    const s = setup({ rasterMs: 4 });
+    const urls = ["a", "b", "c", "d", "e", "f"].map((n) => `${n}/ok-10x10.svg`);
     await s.decoded(...urls);
     s.frame();
     const v = s.c.version;
-    // 3 ms, then 6 ms: over the 4 ms budget after the second
-    expect(urls.map((u) => s.draw(u) !== null)).toEqual([true, true, false, false, false]);
-    expect(urls.map((u) => s.c.ready(u))).toEqual([true, true, false, false, false]);
-    s.idle(5);
-    // idle time has its own budget too: two more (3 + 3 > 5), the last one at the next idle slice
-    expect(s.made).toHaveLength(4);
-    s.idle(5);
+    // 4, 8, 12 ms: over the 10 ms budget after the third
+    expect(urls.map((u) => s.draw(u) !== null)).toEqual([true, true, true, false, false, false]);
+    expect(urls.map((u) => s.c.ready(u))).toEqual([true, true, true, false, false, false]);
+    s.idle(6);
+    // idle time has its own budget too: two more (4 + 4 > 6), the last one at the next idle slice
     expect(s.made).toHaveLength(5);
+    s.idle(6);
+    expect(s.made).toHaveLength(6);
     expect(s.c.version).toBeGreaterThan(v);
     s.frame();
     expect(urls.every((u) => s.draw(u) !== null && s.c.ready(u))).toBe(true);
@@ -236,32 +243,46 @@ describe("BrowserImageCache: time and memory", () => {
     expect(s.made.filter((m) => m.startsWith(urls[1]))).toHaveLength(2);
   });
 
-  it("drops a raster made for a load when nothing draws it for ten seconds, and keeps one that is drawn", async () => {
-    const s = setup();
-    await Promise.all([s.c.load("shown/ok-10x10.svg"), s.c.load("preloaded/ok-10x10.svg")]);
-    s.idle();
-    s.frame();
-    s.draw("shown/ok-10x10.svg");
-    s.t.now += 9000;
-    s.idle();
-    expect(s.disposed).toEqual([]);
-    s.t.now += 2000;
-    s.idle();
-    expect(s.disposed.map((r) => r.url)).toEqual(["preloaded/ok-10x10.svg"]);
-    expect(s.c.stats().rasters).toBe(1);
-  });
-
-  it("rasters loads not drawn yet in a quarter of its bound at most, the latest load first", async () => {
-    // a quarter of 3,200 bytes: two 10x10 rasters
-    const s = setup({ maxBytes: 3200 });
+  it("rasters loads ahead within half its bound, the latest load first, in place of earlier ones not drawn", async () => {
+    // half of 1,600 bytes: two 10x10 rasters
+    const s = setup({ maxBytes: 1600 });
     const urls = ["a", "b", "c", "d"].map((n) => `${n}/ok-10x10.svg`);
-    await Promise.all(urls.map((u) => s.c.load(u)));
+    const loads = Promise.all(urls.map((u) => s.c.load(u)));
+    await Promise.resolve();
     s.idle();
+    await loads;
     expect(s.made).toEqual(["d/ok-10x10.svg 10x10", "c/ok-10x10.svg 10x10"]);
     // the others are rastered when drawn
     s.frame();
     expect(s.draw(urls[0])).not.toBeNull();
     expect(s.made).toHaveLength(3);
+    // a later load takes the place of the earliest one not drawn
+    const later = s.c.load("e/ok-10x10.svg");
+    await Promise.resolve();
+    s.idle();
+    await later;
+    expect(s.disposed.map((r) => r.url)).toEqual(["c/ok-10x10.svg"]);
+    expect(s.c.stats()).toMatchObject({ undrawnBytes: 800 });
+  });
+
+  it("over its bound drops rasters made ahead and never drawn before any that was drawn", async () => {
+    const s = setup({ maxBytes: 4000, rasterMs: 1 });
+    const drawn = Array.from({ length: 5 }, (_, i) => `p${i}/ok-10x10.svg`);
+    const ahead = Array.from({ length: 5 }, (_, i) => `q${i}/ok-10x10.svg`);
+    await s.decoded(...drawn);
+    for (const u of drawn) { s.frame(); s.draw(u); }
+    const loads = Promise.all(ahead.map((u) => s.c.load(u)));
+    await Promise.resolve();
+    s.idle();
+    await loads;
+    expect(s.c.stats()).toMatchObject({ rasterBytes: 4000, undrawnBytes: 2000 });
+    await s.decoded("p5/ok-10x10.svg");
+    s.frame();
+    s.draw("p5/ok-10x10.svg");
+    s.idle();
+    // made latest first, so q4 is the oldest of them
+    expect(s.disposed.map((r) => r.url)).toEqual(["q4/ok-10x10.svg", "q3/ok-10x10.svg"]);
+    expect(s.c.stats().rasterBytes).toBe(3600);
   });
 
   it("frees a released address's rasters at once; a later draw decodes it again", async () => {

@@ -30,8 +30,11 @@ export interface DecodableImage {
 /** Draws the picture into a new `w` x `h` bitmap; null when it cannot (the picture is then drawn as it is). */
 export type RasterFn = (image: DecodableImage, w: number, h: number) => CanvasImageSource | null;
 
-/** Runs `work` later with a budget in ms: in idle time, or after `delayMs` when given. */
-export type Scheduler = (work: (budgetMs: number) => void, delayMs: number) => void;
+/**
+ * Runs `work` later with a budget in ms: in idle time, after `delayMs` when given, or `urgent`ly
+ * right after the frame (pictures on screen with nothing to draw yet).
+ */
+export type Scheduler = (work: (budgetMs: number) => void, delayMs: number, urgent: boolean) => void;
 
 export interface ImageCacheOptions {
   createImage?: () => DecodableImage;
@@ -78,12 +81,13 @@ const MIN_STEP = -5 * STEPS, MAX_STEP = 3 * STEPS;
 const MAX_RASTER = 4096;
 /** a new size is rastered once it has been drawn for this long (a passing tween is not) */
 const SETTLE_MS = 500;
-/** what rastering may cost the frame being drawn, beyond its first raster */
-const FRAME_BUDGET_MS = 4;
+/**
+ * What first rasters (pictures not drawn before) may cost the frame being drawn, beyond the first
+ * one: a screen that appears may cost a frame once rather than fill in over several.
+ */
+const FRAME_BUDGET_MS = 10;
 /** a raster of a picture that has another one in use goes after this many frames without a draw */
 const STALE_FRAMES = 60;
-/** a raster made for a load goes when nothing draws it for this long (the picture was not shown after all) */
-const UNDRAWN_MS = 10_000;
 const MB = 1024 * 1024;
 
 interface Raster {
@@ -99,6 +103,9 @@ interface Raster {
   used: number;
   /** when it was made, ms */
   born: number;
+  /** made ahead for a load: that load's turn (later loads are likelier to be shown next) */
+  ahead: number;
+  owner: Entry;
 }
 
 interface Want { bx: number; by: number; since: number; seen: number }
@@ -116,6 +123,10 @@ interface Entry {
   /** loaded (about to be shown): a raster at its own size is made in idle time before it is drawn */
   predict: boolean;
   promise: Promise<ImageInfo>;
+  /** resolves the load once that raster is made (or will not be) */
+  settle: (() => void) | null;
+  /** when it was last loaded, in turns */
+  asked: number;
   // the last lookup, which most draws repeat
   lastW: number;
   lastH: number;
@@ -135,8 +146,10 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
   private _now: () => number;
   private _schedule: Scheduler;
   private _rasterBytes = 0;
-  /** of which rasters made for a load and not drawn yet */
+  /** rasters made ahead for loads and not drawn yet, and their bytes */
+  private _ahead = new Set<Raster>();
   private _undrawnBytes = 0;
+  private _turn = 0;
   private _rasterCount = 0;
   private _sourceBytes = 0;
   // per frame: its number, time, pixel scale and what rastering it cost so far
@@ -149,6 +162,7 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
   private _drawn = 0;
   private _scheduled = false;
   private _delayed = false;
+  private _urgent = false;
   /** entries with a want or a prediction, in the order they asked */
   private _queue = new Set<Entry>();
 
@@ -189,7 +203,7 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
     // only a raster that needs nothing else is remembered: otherwise the want must be seen each frame
     e.last = r && this._fits(r, bx, by) ? r : null;
     if (r) {
-      if (r.used === 0) this._undrawnBytes -= r.bytes;
+      if (r.used === 0) this._drawnAtLast(r);
       r.used = frame;
     }
     return r ? r.source : null;
@@ -210,12 +224,14 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
   }
 
   /**
-   * Decodes the address and resolves with its size once decoded. A vector picture is rastered at its
-   * own size in idle time after that, so that it shows at once when it is drawn; the load does not
-   * wait for that (the raster queue must never hold up the game).
+   * Decodes the address and resolves with its size. A vector picture is rastered at its own size
+   * first, in idle time, so that what waits for the load (a panel, a board) shows whole at once
+   * instead of filling in over frames; past half the byte bound of such rasters, a load resolves
+   * when decoded and its picture is rastered when drawn.
    */
   load(url: string): Promise<ImageInfo> {
     const e = this._entries.get(url) ?? this._start(url);
+    e.asked = ++this._turn;
     if (e.state === LOADING) e.predict = true;
     else if (e.state === READY && !e.flat && e.rasters.length === 0 && !e.predict) {
       e.predict = true;
@@ -236,6 +252,7 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
     e.last = null;
     if (e.flat && e.state === READY) this._sourceBytes -= bitmapBytes(e);
     if (e.image) { e.image.onload = e.image.onerror = null; e.image = null; }
+    this._settled(e);
     dropTints(url);
     this.version++;
   }
@@ -263,7 +280,6 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
 
   /** Does queued rastering for about `budgetMs`, then drops what the byte bound no longer holds. */
   pump(budgetMs: number): void {
-    this._scheduled = false;
     const start = this._now();
     this._time = start;
     // pictures on screen first, then those just loaded, the latest first (what the player asked for last)
@@ -276,14 +292,13 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
     }
     loaded.reverse();
     let made = 0, waiting = false, more = false;
-    // rasters for loads wait for a draw in a quarter of the bound at most: the rest are made when drawn
-    const undrawnMax = this._maxBytes() / 4;
     for (const e of drawn.concat(loaded)) {
       const job = this._job(e);
       if (job === "wait") { waiting = true; continue; }
-      if (job && e.wants.length === 0 && this._undrawnBytes + this._px(e.size.width, 0) * this._px(e.size.height, 0) * 4 > undrawnMax) {
-        e.predict = false;
+      if (job && e.wants.length === 0 && !this._roomAhead(e)) {
+        // rastered when drawn instead
         this._queue.delete(e);
+        this._settled(e);
         continue;
       }
       if (job && made > 0 && this._now() - start >= budgetMs) { more = true; break; }
@@ -291,7 +306,7 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
       if (!this._wanted(e) && !(e.predict && e.rasters.length === 0 && !e.flat)) this._queue.delete(e);
     }
     this._sweep();
-    if (more) this._request(0);
+    if (more) this._request(0, drawn.some((e) => e.rasters.length === 0 && this._queue.has(e)));
     else if (waiting) this._request(SETTLE_MS / 2);
   }
 
@@ -342,7 +357,7 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
       e.wants.push({ bx, by, since: this._time, seen: frame });
     }
     if (!this._queue.has(e)) this._queue.add(e);
-    this._request(0);
+    this._request(0, e.rasters.length === 0);
   }
 
   private _wanted(e: Entry): boolean {
@@ -393,28 +408,64 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
       // no raster can be made here: draw the picture as it is from now on
       e.flat = true;
       this._queue.delete(e);
+      this._settled(e);
       this.version++;
       return null;
     }
-    const r: Raster = { source, w, h, bx, by, scale: this._scale, bytes: w * h * 4, used: 0, born: this._now() };
+    const r: Raster = { source, w, h, bx, by, scale: this._scale, bytes: w * h * 4, used: 0, born: this._now(), ahead: e.asked, owner: e };
     e.rasters.push(r);
     e.wants = e.wants.filter((x) => !(x.bx === bx && x.by === by));
     e.last = null;
     this._rasterBytes += r.bytes;
     this._undrawnBytes += r.bytes;
+    this._ahead.add(r);
     this._rasterCount++;
-    e.predict = false;
+    this._settled(e);
     this.version++;
     if (this._rasterBytes > this._maxBytes() || e.rasters.length > 1) this._request(0);
     return r;
   }
 
+  private _settled(e: Entry): void {
+    e.predict = false;
+    const s = e.settle;
+    e.settle = null;
+    s?.();
+  }
+
   /** Raster pixels along a side of `natural` pixels at size step `k`. */
   private _px(natural: number, k: number): number { return clampPx(natural * this._scale * 2 ** (k / STEPS)); }
 
+  /**
+   * Rasters made ahead for loads take half the bound at most: room for the entry's is made by
+   * dropping those of earlier loads not drawn yet, the earliest first; false when there is none.
+   */
+  private _roomAhead(e: Entry): boolean {
+    const max = this._maxBytes() / 2;
+    const need = this._px(e.size.width, 0) * this._px(e.size.height, 0) * 4;
+    if (this._undrawnBytes + need <= max) return true;
+    const older = [...this._ahead].filter((r) => r.ahead < e.asked).sort((a, b) => a.ahead - b.ahead);
+    let freed = 0;
+    for (const r of older) {
+      if (this._undrawnBytes - freed + need <= max) break;
+      freed += r.bytes;
+    }
+    if (this._undrawnBytes - freed + need > max) return false;
+    for (const r of older) {
+      if (this._undrawnBytes + need <= max) break;
+      this._drop(r.owner, r);
+    }
+    return true;
+  }
+
+  private _drawnAtLast(r: Raster): void {
+    this._undrawnBytes -= r.bytes;
+    this._ahead.delete(r);
+  }
+
   private _free(r: Raster): void {
     this._rasterBytes -= r.bytes;
-    if (r.used === 0) this._undrawnBytes -= r.bytes;
+    if (r.used === 0) this._drawnAtLast(r);
     this._rasterCount--;
     try { this._dispose(r.source); } catch {}
   }
@@ -429,21 +480,15 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
   }
 
   /**
-   * Rasters nobody draws go: those made for a load and never drawn, after a while; those of another
-   * size than the one in use. Then the least recently drawn, down to the bound.
+   * Rasters of another size than the one in use go after a while; then, over the bound, those made
+   * for loads and never drawn, and then the least recently drawn.
    */
   private _sweep(): void {
     const drawn = this._drawn;
-    let undrawn = false;
     for (const e of this._entries.values()) {
-      if (e.rasters.length === 0) continue;
-      const inUse = e.rasters.length > 1 && e.rasters.some((r) => r.used >= drawn);
-      for (const r of e.rasters.slice()) {
-        if (r.used === 0 && this._time - r.born < UNDRAWN_MS) { undrawn = true; continue; }
-        if (r.used === 0 || (inUse && r.used < drawn - STALE_FRAMES)) this._drop(e, r);
-      }
+      if (e.rasters.length < 2 || !e.rasters.some((r) => r.used >= drawn)) continue;
+      for (const r of e.rasters.slice()) if (r.used < drawn - STALE_FRAMES) this._drop(e, r);
     }
-    if (undrawn) this._request(UNDRAWN_MS / 2);
     const max = this._maxBytes();
     if (this._rasterBytes <= max) return;
     const old: { e: Entry; r: Raster }[] = [];
@@ -458,17 +503,20 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
     }
   }
 
-  /** Asks for a pump in idle time, or after a delay (a new size settling). */
-  private _request(delayMs: number): void {
-    if (this._scheduled) return;
-    if (delayMs > 0) {
-      if (this._delayed) return;
+  /** Asks for a pump in idle time, right after the frame (urgent), or after a delay (a new size settling). */
+  private _request(delayMs: number, urgent = false): void {
+    if (urgent) {
+      if (this._urgent) return;
+      this._urgent = true;
+      this._schedule((budget) => { this._urgent = false; this.pump(budget); }, 0, true);
+    } else if (delayMs > 0) {
+      if (this._delayed || this._scheduled) return;
       this._delayed = true;
-      this._schedule((budget) => { this._delayed = false; if (!this._scheduled) this.pump(budget); }, delayMs);
-      return;
+      this._schedule((budget) => { this._delayed = false; if (!this._scheduled) this.pump(budget); }, delayMs, false);
+    } else if (!this._scheduled) {
+      this._scheduled = true;
+      this._schedule((budget) => { this._scheduled = false; this.pump(budget); }, 0, false);
     }
-    this._scheduled = true;
-    this._schedule((budget) => this.pump(budget), 0);
   }
 
   private _newFrame(frame: number): void {
@@ -484,7 +532,7 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
   private _start(url: string): Entry {
     const entry: Entry = {
       url, state: LOADING, image: null, vector: isVectorUrl(url), size: { width: 0, height: 0 }, flat: false,
-      rasters: [], wants: [], predict: false, promise: null as unknown as Promise<ImageInfo>,
+      rasters: [], wants: [], predict: false, promise: null as unknown as Promise<ImageInfo>, settle: null, asked: 0,
       lastW: NaN, lastH: NaN, last: null,
     };
     this._entries.set(url, entry);
@@ -515,8 +563,11 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
         entry.flat = !entry.vector || !this._raster;
         if (!entry.vector) this._sourceBytes += bitmapBytes(entry);
         this.version++;
-        resolve({ width, height, source: image });
-        if (entry.predict && !entry.flat) { this._queue.add(entry); this._request(0); }
+        const info = { width, height, source: image };
+        if (!entry.predict || entry.flat) { resolve(info); return; }
+        entry.settle = () => resolve(info);
+        this._queue.add(entry);
+        this._request(0);
       };
       image.onerror = () => {
         image.onload = image.onerror = null;
@@ -589,7 +640,9 @@ function disposeRaster(r: CanvasImageSource): void {
 
 /** Idle callbacks where the browser has them (a slice of what is left of the frame), else a task after it. */
 const IDLE_SLICE_MS = 6;
-function idleScheduler(work: (budgetMs: number) => void, delayMs: number): void {
+const URGENT_SLICE_MS = 8;
+function idleScheduler(work: (budgetMs: number) => void, delayMs: number, urgent: boolean): void {
+  if (urgent) { setTimeout(() => work(URGENT_SLICE_MS), 0); return; }
   const go = () => {
     const ric = (globalThis as { requestIdleCallback?: (cb: (d: { timeRemaining(): number; didTimeout: boolean }) => void, o?: { timeout: number }) => number }).requestIdleCallback;
     if (typeof ric === "function") {
