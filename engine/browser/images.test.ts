@@ -302,4 +302,16 @@ describe("BrowserImageCache: time and memory", () => {
     expect(s.draw(url)).not.toBeNull();
     expect(FakeImage.made).toBe(2);
   });
+
+  it("answers a load in flight when its address is released, and uncounts a released bitmap's pixels", async () => {
+    const s = setup();
+    const p = s.c.load("x/ok-10x10.svg");
+    s.c.release("x/ok-10x10.svg");
+    await expect(p).resolves.toMatchObject({ width: 10, height: 10 });
+    expect(s.c.stats()).toMatchObject({ pictures: 0, rasters: 0 });
+    await s.c.load("y/ok-10x10.png");
+    expect(s.c.stats().sourceBytes).toBe(400);
+    s.c.release("y/ok-10x10.png");
+    expect(s.c.stats().sourceBytes).toBe(0);
+  });
 });

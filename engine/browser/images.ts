@@ -1,13 +1,13 @@
 // Pictures for the renderer and for sprite frames. Each address is decoded once; a failed address is
 // logged once and reported as failed, so components draw a placeholder and the game goes on.
 //
-// Canvas draws a vector picture from scratch at every call, so each SVG is rastered once per size it
-// is drawn at on this screen: sizes fall in steps of 2^(1/8) of the picture's own size (a raster is at
-// most 9 % larger than what it is drawn at, never smaller once it settles), a raster up to two steps
-// larger is shared, and a size must hold for a moment before it gets a raster of its own, so that a
-// scale tween does not raster every frame. The rasters are bounded in bytes (least recently drawn go
-// first) and made within a time budget per frame; the rest waits for idle time, drawn meanwhile from
-// a raster of another size when there is one.
+// Canvas draws a vector picture from scratch at every call, so each SVG is rastered per size it is
+// drawn at on this screen: sizes fall in steps of 2^(1/8) of the picture's own size (a raster is at
+// most 9 % larger than what it is drawn at), a raster up to two steps larger is shared, and a new size
+// must hold for half a second before it gets its own, so that a scale tween draws from the raster it
+// has. A load rasters its picture at its own size ahead, in idle time, so that what waits for it
+// shows whole. Rasters are bounded in bytes (those never drawn go first, then the least recently
+// drawn); a frame makes first rasters within a budget and the rest are made right after it.
 import type { ImageCache } from "../render/types";
 import type { ImageInfo, ImageLoader } from "../assets/image";
 import { clock } from "../clock";
@@ -250,8 +250,8 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
     for (const r of e.rasters) this._free(r);
     e.rasters.length = 0;
     e.last = null;
-    if (e.flat && e.state === READY) this._sourceBytes -= bitmapBytes(e);
-    if (e.image) { e.image.onload = e.image.onerror = null; e.image = null; }
+    if (!e.vector && e.state === READY) this._sourceBytes -= bitmapBytes(e);
+    e.image = null;
     this._settled(e);
     dropTints(url);
     this.version++;
@@ -553,17 +553,18 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
       entry.image = image;
       image.onload = () => {
         image.onload = image.onerror = null;
-        if (this._entries.get(url) !== entry) return;
         const width = image.naturalWidth || image.width;
         const height = image.naturalHeight || image.height;
         if (!(width > 0 && height > 0)) { fail("the picture has no size"); return; }
+        const info = { width, height, source: image };
+        // released while it decoded: the load still gets its answer, the cache keeps nothing
+        if (this._entries.get(url) !== entry) { resolve(info); return; }
         entry.size = { width, height };
         entry.state = READY;
         // a bitmap picture is drawn as it is: its decoded pixels are all it holds
         entry.flat = !entry.vector || !this._raster;
         if (!entry.vector) this._sourceBytes += bitmapBytes(entry);
         this.version++;
-        const info = { width, height, source: image };
         if (!entry.predict || entry.flat) { resolve(info); return; }
         entry.settle = () => resolve(info);
         this._queue.add(entry);
@@ -571,7 +572,7 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
       };
       image.onerror = () => {
         image.onload = image.onerror = null;
-        if (this._entries.get(url) === entry) fail("not found or not a picture");
+        fail("not found or not a picture");
       };
       try {
         image.decoding = "async";
