@@ -25,7 +25,8 @@ interface FakeRaster { width: number; height: number; url: string }
 
 /** A cache on a fake clock: frames and idle time move only when the test says so. */
 function setup(o: Partial<ImageCacheOptions> & { rasterMs?: number } = {}) {
-  const t = { frame: 1, now: 0 };
+  // a game that has run a while: the frame count is past any staleness threshold
+  const t = { frame: 1000, now: 0 };
   const jobs: ((budget: number) => void)[] = [];
   const made: string[] = [];
   const disposed: FakeRaster[] = [];

@@ -86,8 +86,9 @@ const SETTLE_MS = 500;
  * one: a screen that appears may cost a frame once rather than fill in over several.
  */
 const FRAME_BUDGET_MS = 10;
-/** a raster of a picture that has another one in use goes after this many frames without a draw */
+/** a raster of a picture that has another one in use goes after this many frames without a draw (or this long never drawn) */
 const STALE_FRAMES = 60;
+const STALE_MS = 1000;
 const MB = 1024 * 1024;
 
 interface Raster {
@@ -487,7 +488,10 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
     const drawn = this._drawn;
     for (const e of this._entries.values()) {
       if (e.rasters.length < 2 || !e.rasters.some((r) => r.used >= drawn)) continue;
-      for (const r of e.rasters.slice()) if (r.used < drawn - STALE_FRAMES) this._drop(e, r);
+      // one not drawn yet may have just been made for the next frame
+      for (const r of e.rasters.slice()) {
+        if (r.used > 0 ? r.used < drawn - STALE_FRAMES : this._time - r.born > STALE_MS) this._drop(e, r);
+      }
     }
     const max = this._maxBytes();
     if (this._rasterBytes <= max) return;
