@@ -170,6 +170,26 @@ describe("BrowserImageCache: a raster per picture and drawn size", () => {
     expect(s.c.stats().rasters).toBe(1);
   });
 
+  it("rasters a pulse that keeps coming back at the size it spends its time at, then rasters no more", async () => {
+    const s = setup();
+    const url = "i/ok-100x100.svg";
+    await s.decoded(url);
+    s.draw(url, 100, 100);
+    // 1 -> 1.1 -> 0.8 -> 1 in 1.5 s, as a hint pulses an item
+    const k = (t: number) => (t < 0.5 ? 1 + 0.2 * t : t < 1 ? 1.1 - 0.6 * (t - 0.5) : 0.8 + 0.4 * (t - 1));
+    const pulse = (cycles: number) => {
+      for (let i = 0; i < cycles * 30; i++) { s.frame(50); s.draw(url, 100 * k((i % 30) / 20), 100 * k((i % 30) / 20)); s.idle(); }
+    };
+    // above its own size for 0.6 s of each 1.5 s: rastered at the size it spends that time at
+    pulse(2);
+    expect(s.made).toEqual([`${url} 100x100`, `${url} 109x109`]);
+    // settled: the pulse goes on without rastering again
+    pulse(4);
+    expect(s.made).toHaveLength(2);
+    s.frame(50);
+    expect(s.size(s.draw(url, 108, 108))).toBe("109x109");
+  });
+
   it("rasters a pop-in from nothing at once at the picture's own size, not at every step of it", async () => {
     const s = setup();
     const url = "i/ok-100x100.svg";

@@ -79,8 +79,12 @@ const SHARE = 2;
 const MIN_STEP = -5 * STEPS, MAX_STEP = 3 * STEPS;
 /** Longest side of a raster, in pixels. */
 const MAX_RASTER = 4096;
-/** a new size is rastered once it has been drawn for this long (a passing tween is not) */
+/**
+ * A new size is rastered once it has been drawn for this long in all, counted over the last few
+ * seconds: a passing tween is not, a size held or a pulse that keeps coming back is.
+ */
 const SETTLE_MS = 500;
+const WANT_MEMORY_MS = 3000;
 /**
  * What first rasters (pictures not drawn before) may cost the frame being drawn, beyond the first
  * one: a screen that appears may cost a frame once rather than fill in over several.
@@ -109,7 +113,8 @@ interface Raster {
   owner: Entry;
 }
 
-interface Want { bx: number; by: number; since: number; seen: number }
+/** A size drawn with no raster of its own: the frame it was last drawn in, when, and for how long in all. */
+interface Want { bx: number; by: number; seen: number; at: number; held: number }
 
 interface Entry {
   url: string;
@@ -351,11 +356,12 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
     let w: Want | undefined;
     for (const x of e.wants) if (x.bx === bx && x.by === by) { w = x; break; }
     if (w) {
-      // drawn at that size without a break
-      if (w.seen < frame - 1) w.since = this._time;
+      // frames drawn at that size one after the other count their time
+      if (w.seen >= frame - 1) w.held += this._time - w.at;
+      w.at = this._time;
       w.seen = frame;
     } else {
-      e.wants.push({ bx, by, since: this._time, seen: frame });
+      e.wants.push({ bx, by, seen: frame, at: this._time, held: 0 });
     }
     if (!this._queue.has(e)) this._queue.add(e);
     this._request(0, e.rasters.length === 0);
@@ -368,22 +374,30 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
 
   /** What to raster for the entry now: a size, "wait" while a new size settles, or null for nothing. */
   private _job(e: Entry): { bx: number; by: number } | "wait" | null {
-    // wants not drawn in the last frame are gone, and so are those a raster made since serves
-    e.wants = e.wants.filter((w) => w.seen >= this._drawn && !this._pickExisting(e, w));
-    if (e.wants.length === 0) return e.predict && e.rasters.length === 0 ? { bx: 0, by: 0 } : null;
-    if (e.rasters.length === 0) return e.wants[0];
+    // wants not drawn for a while are gone, and so are those a raster made since serves; a picture
+    // with no raster at all is made at the size it is drawn at now
+    const none = e.rasters.length === 0;
+    e.wants = e.wants.filter((w) => (none ? w.seen >= this._drawn : this._time - w.at <= WANT_MEMORY_MS) && !this._pickExisting(e, w));
+    if (e.wants.length === 0) return e.predict && none ? { bx: 0, by: 0 } : null;
+    if (none) return e.wants[0];
     let biggest = e.rasters[0];
     for (const r of e.rasters) if (r.w * r.h > biggest.w * biggest.h) biggest = r;
+    const same = biggest.scale === this._scale;
     let waiting = false;
     for (const w of e.wants) {
+      const grows = !same || w.bx > biggest.bx || w.by > biggest.by;
       // far too small to draw from (a pop-in from nothing): at once, at least at the picture's own size
-      if (biggest.scale === this._scale && (w.bx - biggest.bx >= STEPS || w.by - biggest.by >= STEPS)) {
+      if (same && w.seen >= this._drawn && (w.bx - biggest.bx >= STEPS || w.by - biggest.by >= STEPS)) {
         const bx = Math.max(w.bx, 0), by = Math.max(w.by, 0);
         if (!e.rasters.some((r) => r.bx === bx && r.by === by && r.scale === this._scale)) return { bx, by };
         return w;
       }
-      if (this._time - w.since >= SETTLE_MS) return w;
-      waiting = true;
+      if (w.held < SETTLE_MS) { waiting = true; continue; }
+      if (!grows) return w;
+      // the largest size a pulse reaches, so that one raster serves all of it
+      let bx = w.bx, by = w.by;
+      for (const x of e.wants) if (x.held > 0) { bx = Math.max(bx, x.bx); by = Math.max(by, x.by); }
+      return { bx, by };
     }
     return waiting ? "wait" : null;
   }
