@@ -44,7 +44,7 @@ export interface ImageCacheOptions {
   dispose?: (raster: CanvasImageSource) => void;
   /** device pixels per design pixel (read once per frame) */
   pixelScale?: () => number;
-  /** most bytes of rasters held; by default twelve screens' worth, within 24..96 MB */
+  /** most bytes of rasters held; by default ten screens' worth, within 24..96 MB */
   maxBytes?: number | (() => number);
   /** the number of the frame being drawn */
   frame?: () => number;
@@ -625,10 +625,10 @@ function validScale(s: number): number { return Number.isFinite(s) && s > 0 ? s 
 
 function bitmapBytes(e: Entry): number { return e.size.width * e.size.height * 4; }
 
-/** Twelve design screens (750 x 1334) of rasters at this density, within 24..96 MB. */
+/** Ten design screens (750 x 1334) of rasters at this density, within 24..96 MB. */
 function screensWorth(scale: number): number {
   const screen = 750 * 1334 * scale * scale * 4;
-  return Math.min(96 * MB, Math.max(24 * MB, 12 * screen));
+  return Math.min(96 * MB, Math.max(24 * MB, 10 * screen));
 }
 
 /** The picture drawn into an offscreen bitmap of the raster's size (vector pictures raster sharp at any size). */
