@@ -224,11 +224,11 @@ describe("BrowserImageCache: a raster per picture and drawn size", () => {
 describe("BrowserImageCache: time and memory", () => {
   it("spends a budget per frame on first rasters and makes the rest in idle time", async () => {
     const s = setup({ rasterMs: 4 });
-    const urls = ["a", "b", "c", "d", "e", "f"].map((n) => `${n}/ok-10x10.svg`);
+    const urls = ["a", "b", "c", "d", "e", "f"].map((n) => `${n}/ok-300x300.svg`);
     await s.decoded(...urls);
     s.frame();
     const v = s.c.version;
-    // 4, 8, 12 ms: over the 10 ms budget after the third
+    // 4, 8, 12 ms: over the 10 ms budget after the third (and these are not small)
     expect(urls.map((u) => s.draw(u) !== null)).toEqual([true, true, true, false, false, false]);
     expect(urls.map((u) => s.c.ready(u))).toEqual([true, true, true, false, false, false]);
     s.idle(6);
@@ -239,6 +239,17 @@ describe("BrowserImageCache: time and memory", () => {
     expect(s.c.version).toBeGreaterThan(v);
     s.frame();
     expect(urls.every((u) => s.draw(u) !== null && s.c.ready(u))).toBe(true);
+  });
+
+  it("lets small first rasters go on past the budget up to a limit, after a large one took it", async () => {
+    const s = setup({ rasterMs: 3 });
+    await s.decoded("bg/ok-750x1334.svg");
+    const small = Array.from({ length: 8 }, (_, i) => `s${i}/ok-60x60.svg`);
+    await s.decoded(...small);
+    s.frame();
+    expect(s.draw("bg/ok-750x1334.svg")).not.toBeNull();
+    // 3 ms each: the budget of 10 ms is passed at the fourth, the limit of 20 ms at the seventh
+    expect(small.map((u) => s.draw(u) !== null)).toEqual([true, true, true, true, true, true, false, false]);
   });
 
   it("holds no more bytes than its bound, dropping the least recently drawn and never what the last frame drew", async () => {

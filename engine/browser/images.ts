@@ -87,9 +87,13 @@ const SETTLE_MS = 500;
 const WANT_MEMORY_MS = 3000;
 /**
  * What first rasters (pictures not drawn before) may cost the frame being drawn, beyond the first
- * one: a screen that appears may cost a frame once rather than fill in over several.
+ * one: a screen that appears may cost a frame once rather than fill in over several. Small pictures
+ * (a fraction of a millisecond each) go on up to the limit, so that the many pieces of a screen
+ * appear with it after a background took the budget.
  */
 const FRAME_BUDGET_MS = 10;
+const FRAME_LIMIT_MS = 20;
+const SMALL_PX = 256 * 256;
 /** a raster of a picture that has another one in use goes after this many frames without a draw (or this long never drawn) */
 const STALE_FRAMES = 60;
 const STALE_MS = 1000;
@@ -333,7 +337,7 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
     }
     if (exact) return exact;
     if (cover && this._fits(cover, bx, by)) return cover;
-    if (!biggest && this._affordable()) {
+    if (!biggest && this._affordable(this._px(e.size.width, bx) * this._px(e.size.height, by))) {
       // a first raster: made now while the frame can pay for it, so the picture shows at once
       const t0 = this._now();
       const r = this._make(e, bx, by);
@@ -350,7 +354,9 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
     return r.scale === this._scale && r.bx >= bx && r.by >= by && r.bx - bx <= SHARE && r.by - by <= SHARE;
   }
 
-  private _affordable(): boolean { return this._made === 0 || this._spent < FRAME_BUDGET_MS; }
+  private _affordable(px: number): boolean {
+    return this._made === 0 || this._spent < FRAME_BUDGET_MS || (px <= SMALL_PX && this._spent < FRAME_LIMIT_MS);
+  }
 
   private _want(e: Entry, bx: number, by: number, frame: number): void {
     let w: Want | undefined;
