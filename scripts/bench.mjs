@@ -9,5 +9,6 @@ if (chromium) {
   const env = { env: { ...process.env, CHROMIUM_PATH: chromium } };
   status ||= run("node", ["bench/browser.mjs"], env);
   status ||= run("node", ["bench/startup.mjs"], env);
+  status ||= run("node", ["bench/picture-memory.mjs"], env);
 } else console.log("browser benchmarks skipped: no Chromium found");
 process.exit(status);

@@ -21,6 +21,7 @@ const fakeImages = {
     if (url.includes("Broken")) throw new Error("not a picture");
     return { width: 64, height: 32, source: null };
   }),
+  release: vi.fn((_url: string) => {}),
 };
 
 function loadBundle(name: string, options?: unknown): Promise<Bundle> {
@@ -39,6 +40,7 @@ beforeAll(() => {
 beforeEach(() => {
   setImageLoader(fakeImages);
   fakeImages.load.mockClear();
+  fakeImages.release.mockClear();
 });
 afterEach(() => {
   assetManager.reset();
@@ -307,9 +309,14 @@ describe("caching and release", () => {
     assetManager.releaseAsset(t);
     expect(alpha.get("table/Level")).toBeNull();
     expect(alpha.get("res/ui/Bg")).toBe(f);
+    expect(fakeImages.release).not.toHaveBeenCalled();
     alpha.releaseAll();
     expect(alpha.get("res/ui/Bg")).toBeNull();
     expect(f.isValid).toBe(false);
+    // the picture's rasters are freed with it, once
+    expect(fakeImages.release.mock.calls).toEqual([[f.nativeUrl]]);
+    f.destroy();
+    expect(fakeImages.release).toHaveBeenCalledTimes(1);
   });
 
   it("preload fills the cache without handing the asset out", async () => {

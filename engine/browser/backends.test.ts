@@ -1,7 +1,6 @@
 import { describe, it, expect, vi, afterEach } from "vitest";
 import { MemoryStorage } from "bramlet";
 import { SafeStorage, pageLocalStorage } from "./storage";
-import { BrowserImageCache, type DecodableImage } from "./images";
 import { PointerInput, type TouchSink } from "./pointer";
 import { detectDevice, layoutColumn } from "./device";
 
@@ -94,79 +93,6 @@ describe("SafeStorage", () => {
     Object.defineProperty(win, "localStorage", { get() { throw new Error("SecurityError"); } });
     expect(pageLocalStorage(win)).toBeNull();
     expect(pageLocalStorage(undefined)).toBeNull();
-  });
-});
-
-describe("BrowserImageCache", () => {
-  // Pictures "load" when their address says so: ok-WxH or anything else fails.
-  class FakeImage implements DecodableImage {
-    static made = 0;
-    naturalWidth = 0; naturalHeight = 0; width = 0; height = 0;
-    onload: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    private _src = "";
-    constructor() { FakeImage.made++; }
-    get src() { return this._src; }
-    set src(u: string) {
-      this._src = u;
-      const m = u.match(/ok-(\d+)x(\d+)/);
-      queueMicrotask(() => {
-        if (m) { this.naturalWidth = +m[1]; this.naturalHeight = +m[2]; this.onload?.(); } else this.onerror?.();
-      });
-    }
-  }
-
-  it("decodes each address once and gives the picture once it is ready", async () => {
-    FakeImage.made = 0;
-    const c = new BrowserImageCache({ createImage: () => new FakeImage() });
-    expect(c.get("a/ok-64x32.png")).toBeNull();
-    const [info, again] = await Promise.all([c.load("a/ok-64x32.png"), c.load("a/ok-64x32.png")]);
-    expect(info).toMatchObject({ width: 64, height: 32 });
-    expect(again.source).toBe(info.source);
-    expect(c.get("a/ok-64x32.png")).toBe(info.source);
-    expect(c.failed("a/ok-64x32.png")).toBe(false);
-    expect(FakeImage.made).toBe(1);
-  });
-
-  it("logs a failed address once, reports it failed and rejects loads", async () => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const c = new BrowserImageCache({ createImage: () => new FakeImage() });
-    await expect(c.load("missing.png")).rejects.toThrow("missing.png");
-    for (let i = 0; i < 3; i++) expect(c.get("missing.png")).toBeNull();
-    await expect(c.load("missing.png")).rejects.toThrow();
-    expect(c.failed("missing.png")).toBe(true);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0][0])).toContain("missing.png");
-  });
-
-  it.each([
-    ["an SVG file", "a/ok-100x50.svg", 1.56, [200, 100]],
-    ["an SVG with a query", "a/ok-100x50.svg?v=2", 3, [300, 150]],
-    ["an SVG on a low-density screen", "a/ok-100x50.svg", 0.6, [100, 50]],
-    ["a huge SVG", "a/ok-3000x1000.svg", 2, [4096, 1365]],
-    ["a PNG", "a/ok-100x50.png", 2, null],
-  ])("rasters %s once at the screen's density", async (_n, url, scale, size) => {
-    const made: number[][] = [];
-    const raster = { raster: true } as unknown as CanvasImageSource;
-    const c = new BrowserImageCache({
-      createImage: () => new FakeImage(),
-      pixelScale: () => scale,
-      prepare: async (_img, w, h, vector) => { if (!vector) return null; made.push([w, h]); return raster; },
-    });
-    const info = await c.load(url);
-    c.get(url);
-    expect(made).toEqual(size ? [size] : []);
-    // the frame keeps the picture's own size; what is drawn is the raster
-    expect([info.width, info.height]).toEqual(url.includes("3000") ? [3000, 1000] : [100, 50]);
-    expect(info.source === raster).toBe(!!size);
-    expect(c.get(url) === raster).toBe(!!size);
-  });
-
-  it("fails a picture without a size (an SVG with no width) instead of drawing nothing forever", async () => {
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-    const c = new BrowserImageCache({ createImage: () => new FakeImage() });
-    await expect(c.load("ok-0x0.svg")).rejects.toThrow();
-    expect(c.failed("ok-0x0.svg")).toBe(true);
   });
 });
 

@@ -8,10 +8,22 @@
 import type { CanvasState } from "./canvas-state";
 
 export interface ImageCache {
-  /** The decoded drawable for an address, or null while it loads or when it failed (draw a placeholder). */
-  get(url: string): CanvasImageSource | null;
+  /**
+   * The drawable for an address, or null while it loads or when it failed (draw a placeholder). `w` x
+   * `h` is the whole picture's size on screen in design pixels, so that a vector picture is rastered
+   * at the size it is drawn at; left out, its own size. The drawable's pixel size may differ from the
+   * picture's: draw it scaled.
+   */
+  get(url: string, w?: number, h?: number): CanvasImageSource | null;
   /** Whether the address failed to load. */
   failed(url: string): boolean;
+  /** The picture's own size in pixels once it is decoded. */
+  size?(url: string): Readonly<{ width: number; height: number }> | null;
+  /**
+   * Bumped whenever what some address draws changes (it became drawable or failed, got a raster or
+   * lost one), so that a frame loop that skips unchanged frames knows to draw again.
+   */
+  readonly version?: number;
 }
 
 export interface RenderContext {

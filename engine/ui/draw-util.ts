@@ -92,10 +92,22 @@ export function sourceSize(src: CanvasImageSource): { w: number; h: number } {
 /**
  * Tinted (multiplied by a colour) and grey copies of pictures, made with canvas compositing rather
  * than per-pixel work, and kept in a small least-recently-used cache shared by all sprites: a colour
- * fade makes a copy per step, and those age out.
+ * fade makes a copy per step, and those age out. Bounded in count and in bytes (they are pixels the
+ * phone holds, like the pictures' own rasters).
  */
 const TINT_CACHE_MAX = 384;
+const TINT_CACHE_MAX_BYTES = 8 * 1024 * 1024;
 const tintCache = new Map<string, ScratchCanvas>();
+let tintBytes = 0;
+
+function canvasBytes(c: ScratchCanvas): number { return c.width * c.height * 4; }
+
+function forgetTint(key: string): void {
+  const c = tintCache.get(key);
+  if (!c) return;
+  tintCache.delete(key);
+  tintBytes -= canvasBytes(c);
+}
 
 export function tintedCopy(
   key: string, src: CanvasImageSource, sx: number, sy: number, sw: number, sh: number,
@@ -124,12 +136,23 @@ export function tintedCopy(
   ctx.drawImage(src, sx, sy, sw, sh, 0, 0, w, h);
   ctx.globalCompositeOperation = "source-over";
   tintCache.set(key, c);
-  if (tintCache.size > TINT_CACHE_MAX) {
-    const oldest = tintCache.keys().next().value;
-    if (oldest !== undefined) tintCache.delete(oldest);
+  tintBytes += canvasBytes(c);
+  // the newest copy stays even when it alone is over the bound: it is being drawn
+  for (const oldest of tintCache.keys()) {
+    if (tintCache.size <= 1 || (tintCache.size <= TINT_CACHE_MAX && tintBytes <= TINT_CACHE_MAX_BYTES)) break;
+    forgetTint(oldest);
   }
   return c;
 }
+
+/** Forgets the copies made from a picture's address (its rasters were freed). */
+export function dropTints(url: string): void {
+  const prefix = `${url}|`;
+  for (const key of [...tintCache.keys()]) if (key.startsWith(prefix)) forgetTint(key);
+}
+
+/** How many copies are kept and their pixels' bytes. */
+export function tintStats(): { count: number; bytes: number } { return { count: tintCache.size, bytes: tintBytes }; }
 
 /** @internal for tests */
 export function tintCacheSize(): number { return tintCache.size; }

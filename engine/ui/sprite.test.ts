@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from "vitest";
-import { Node, UITransform } from "bramlet";
+import { Node, Rect, UITransform } from "bramlet";
 import { FillType, SizeMode, Sprite, SpriteType } from "./sprite";
 import { SpriteFrame } from "./sprite-frame";
 import { add, box, freshScene, RecordingContext, renderContext } from "./test-scene";
@@ -121,5 +121,71 @@ describe("Sprite drawing", () => {
     const ctx2 = new RecordingContext();
     s.render(renderContext(ctx2, { "a.png": picture }));
     expect(ctx2.named("drawImage")).toEqual([]);
+  });
+});
+
+describe("Sprite picture lookup", () => {
+  /** A cache that records the sizes asked for and answers with a raster `k` times the picture's size. */
+  function cache(k: number, own = { width: 80, height: 40 }) {
+    const asked: [string, number, number][] = [];
+    const raster = { width: own.width * k, height: own.height * k };
+    return {
+      asked, raster,
+      images: {
+        get: (u: string, w = 0, h = 0) => { asked.push([u, w, h]); return raster as unknown as CanvasImageSource; },
+        failed: () => false,
+        size: () => own,
+      },
+    };
+  }
+  const render = (s: Sprite, images: ReturnType<typeof cache>["images"]) => {
+    const ctx = new RecordingContext();
+    s.render({ ...renderContext(ctx), images });
+    return ctx.named("drawImage");
+  };
+
+  it.each([
+    ["at the box's size", SpriteType.SIMPLE, 1, [200, 100]],
+    ["scaled by its parents", SpriteType.SIMPLE, 1.5, [300, 150]],
+    ["nine-sliced: the frame's own size, whatever the box", SpriteType.SLICED, 2, [160, 80]],
+    ["filled: the whole picture, not the filled part", SpriteType.FILLED, 1, [200, 100]],
+  ] as const)("asks for the whole picture at the size it takes on screen: %s", (_n, type, scale, want) => {
+    const { n, s } = sprite({ sizeMode: SizeMode.CUSTOM, type, fillRange: 0.5, spriteFrame: SpriteFrame.fromUrl("a.svg", 80, 40) });
+    const f = s.spriteFrame!;
+    f.insetLeft = f.insetRight = f.insetTop = f.insetBottom = 8;
+    n.parent!.setScale(scale, scale, 1);
+    const c = cache(1);
+    render(s, c.images);
+    expect(c.asked).toEqual([["a.svg", ...want]]);
+  });
+
+  it("draws a raster of another size than the frame over the same box, borders and region scaled with it", () => {
+    const c = cache(2);
+    const { s } = sprite({ sizeMode: SizeMode.CUSTOM, spriteFrame: SpriteFrame.fromUrl("a.svg", 80, 40) });
+    expect(render(s, c.images)).toEqual([[c.raster, 0, 0, 160, 80, -100, -50, 200, 100]]);
+
+    const sliced = SpriteFrame.fromUrl("a.svg", 80, 40);
+    sliced.insetLeft = sliced.insetRight = 10;
+    sliced.insetTop = sliced.insetBottom = 5;
+    s.spriteFrame = sliced;
+    s.type = SpriteType.SLICED;
+    const d = render(s, c.images);
+    expect(d[0]).toEqual([c.raster, 0, 0, 20, 10, -100, -50, 10, 5]);
+    expect(d[8]).toEqual([c.raster, 140, 70, 20, 10, 90, 45, 10, 5]);
+
+    // a region of the picture: the lookup is for the whole picture, the region drawn from its raster
+    const part = SpriteFrame.fromUrl("a.svg", 80, 40);
+    part.rect = new Rect(40, 0, 40, 20);
+    s.spriteFrame = part;
+    s.type = SpriteType.SIMPLE;
+    c.asked.length = 0;
+    expect(render(s, c.images)).toEqual([[c.raster, 80, 0, 80, 40, -100, -50, 200, 100]]);
+    expect(c.asked).toEqual([["a.svg", 400, 200]]);
+  });
+
+  it("learns an unknown frame size from the picture's own size, not from its raster's", () => {
+    const { s, t } = sprite({ spriteFrame: SpriteFrame.fromUrl("c.svg") }, [5, 5]);
+    render(s, cache(2).images);
+    expect([t.width, t.height]).toEqual([80, 40]);
   });
 });

@@ -167,9 +167,12 @@ export class Sprite extends Component {
     if (!(alpha > 0)) return;
     rc.state.alpha(alpha > 1 ? 1 : alpha);
 
+    // frame pixels -> source pixels (the drawable may be a raster of another size than the picture)
+    const iw = f.imageWidth || this._srcW, ih = f.imageHeight || this._srcH;
+    const kx = iw > 0 ? this._srcW / iw : 1, ky = ih > 0 ? this._srcH / ih : 1;
     const region = f._regionOrNull;
-    let sx = region ? region.x : 0, sy = region ? region.y : 0;
-    const sw = region ? region.width : this._srcW, sh = region ? region.height : this._srcH;
+    let sx = region ? region.x * kx : 0, sy = region ? region.y * ky : 0;
+    const sw = region ? region.width * kx : this._srcW, sh = region ? region.height * ky : this._srcH;
     if (!(sw > 0 && sh > 0)) return;
     let img: CanvasImageSource = src;
     const grey = this._grayscale || !!m?.grayscale;
@@ -177,8 +180,6 @@ export class Sprite extends Component {
       const tinted = this._tinted(f, src, sx, sy, sw, sh, r, g, b, grey);
       if (tinted) { img = tinted as CanvasImageSource; sx = 0; sy = 0; }
     }
-    // frame pixels -> source pixels (a picture drawn at another resolution than its frame size)
-    const kx = f.width > 0 ? sw / f.width : 1, ky = f.height > 0 ? sh / f.height : 1;
 
     if (this._type === SpriteType.SLICED && f.hasInsets) {
       drawSliced(ctx, img, sx, sy, sw, sh, f.insetLeft * kx, f.insetRight * kx, f.insetTop * ky, f.insetBottom * ky,
@@ -190,17 +191,31 @@ export class Sprite extends Component {
     }
   }
 
-  /** The drawable of the frame; learns the frame's size from the picture when it was not known. */
+  /**
+   * The drawable of the frame, asked for at the size the whole picture takes on screen (so that a
+   * vector picture is rastered at that size); learns the frame's size from the picture when it was not known.
+   */
   private _source(f: SpriteFrame, rc: RenderContext): CanvasImageSource | null {
-    const src = (f.source as CanvasImageSource | null) || (f.url ? rc.images.get(f.url) : null);
+    let src: CanvasImageSource | null;
+    if (f.url) {
+      const m = this.node.worldMatrix;
+      // design pixels per frame pixel: nine-slice corners keep their size, other looks stretch the frame over the box
+      const slice = this._type === SpriteType.SLICED && f.hasInsets;
+      const ux = slice || !(f.width > 0) ? 1 : box.w / f.width, uy = slice || !(f.height > 0) ? 1 : box.h / f.height;
+      const iw = f.imageWidth, ih = f.imageHeight;
+      src = rc.images.get(f.url, iw * ux * Math.sqrt(m.a * m.a + m.b * m.b), ih * uy * Math.sqrt(m.c * m.c + m.d * m.d));
+    } else {
+      src = f.source as CanvasImageSource | null;
+    }
     if (!src) return null;
     if (src !== this._src) {
       this._src = src;
       const s = sourceSize(src);
       this._srcW = s.w; this._srcH = s.h;
-      if (!(f.width > 0 && f.height > 0) && s.w > 0 && s.h > 0) {
-        f.width = s.w; f.height = s.h;
-        this._applyFrameSize();
+      if (!(f.width > 0 && f.height > 0)) {
+        const own = f.url ? rc.images.size?.(f.url) : null;
+        const w = own ? own.width : s.w, h = own ? own.height : s.h;
+        if (w > 0 && h > 0) { f.width = w; f.height = h; this._applyFrameSize(); }
       }
     }
     return src;
