@@ -47,6 +47,8 @@ export interface ImageCacheOptions {
 }
 
 export class BrowserImageCache implements ImageCache, ImageLoader {
+  /** Bumped whenever a drawable changes (the renderer compares frames by it). */
+  version = 0;
   private _entries = new Map<string, Entry>();
   private _create: () => DecodableImage;
   private _prepare: PreparePicture | null;
@@ -99,6 +101,7 @@ export class BrowserImageCache implements ImageCache, ImageLoader {
         const done = (drawable: CanvasImageSource | null) => {
           entry.drawable = drawable ?? (image as unknown as CanvasImageSource);
           entry.state = READY;
+          this.version++;
           resolve({ width, height, source: entry.drawable });
         };
         if (!this._prepare) { done(null); return; }

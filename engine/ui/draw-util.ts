@@ -3,6 +3,7 @@
 import { Color } from "../math";
 import type { Node } from "../node";
 import { UITransform } from "../ui-transform";
+import { markStill } from "../render/recorder";
 
 /** A box in canvas space (y down). Filled in place so that drawing allocates nothing. */
 export interface Box { x: number; y: number; w: number; h: number }
@@ -123,6 +124,8 @@ export function tintedCopy(
   ctx.globalCompositeOperation = "destination-in";
   ctx.drawImage(src, sx, sy, sw, sh, 0, 0, w, h);
   ctx.globalCompositeOperation = "source-over";
+  // never drawn into again: frames that draw it compare it by identity
+  markStill(c);
   tintCache.set(key, c);
   if (tintCache.size > TINT_CACHE_MAX) {
     const oldest = tintCache.keys().next().value;
