@@ -13,12 +13,13 @@ import { MapManager } from "../../scripts/MapManager";
 import { boardDeps, boardProps } from "../../scripts/board-prefab";
 import { HandSkeleton } from "../spine/Hand";
 import { LiHuaSkeleton } from "../spine/LiHua";
+import { LightRays } from "../../../common/scripts/LightRays";
 
 type KitKey = keyof typeof KIT;
 
 const PICTURES: KitKey[] = [
   "game.bg", "game.topBar", "game.clockFrame", "game.levelFrame", "game.time.icon", "game.time.hour", "game.time.minute",
-  "game.add60s", "game.target.frame", "game.target.cover", "game.target.light", "game.combo.frame",
+  "game.add60s", "game.target.frame", "game.target.cover", "game.combo.frame",
   "game.combo.1", "game.combo.2", "game.combo.3", "game.combo.4", "game.combo.5", "game.combo.6", "game.combo.7",
   "game.order.card", "game.order.slot", "game.order.character", "game.booster.base", "game.booster.lock",
   "game.booster.cooldown", "game.redFrame", "common.icon.coin", "common.icon.pause", "common.icon.video",
@@ -126,7 +127,8 @@ function buildTop(k: Kit, root: Node, props: Record<string, unknown>): void {
   props.combo = combo;
 
   const target = p.node("targetItemNode", top, { size: [116, 116], pos: [300, -248] });
-  const light = picture(k, "itemLight", target, "game.target.light", [0, 0], 170);
+  const light = p.node("itemLight", target, { size: [170, 170] });
+  p.add(light, LightRays, { light: "game.target.light" });
   props.itemLight = light;
   picture(k, "frame", target, "game.target.frame", [0, 0], 110);
   const item = p.node("targetItem", target, { size: [80, 80], pos: [0, 2] });
