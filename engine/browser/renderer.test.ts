@@ -32,6 +32,7 @@ class FakeCtx {
   fillRect(x: number, y: number, w: number, h: number) { this.log.push(`fillRect ${x},${y},${w},${h}`); }
   fillText(t: string, x: number, y: number) { this.draws.push({ what: t, x, y, m: this.m, alpha: this.globalAlpha, fill: this.fillStyle, depth: this.depth, sets: this.sets }); this.log.push(`draw ${t}`); }
   drawImage() { this.log.push("drawImage"); }
+  setLineDash() {}
   /** forgets the last frame's calls */
   take(): Drawn[] { const d = this.draws; this.draws = []; this.log = []; this.clips = []; return d; }
 }
@@ -361,5 +362,63 @@ describe("CanvasRenderer redraws what changed", () => {
       r.render(scene);
       expect(ctx.draws.map((d) => d.what)).toEqual([s.text]);
     }
+  });
+});
+
+describe("CanvasRenderer under an opaque cover", () => {
+  // Paints the whole canvas: a plain colour, or a picture when it has one.
+  @registerComponent("TestCover")
+  class TestCover extends Component {
+    picture: object | null = null;
+    render(rc: RenderContext) {
+      if (this.picture) rc.ctx.drawImage(this.picture as CanvasImageSource, -2000, -2000, 4000, 4000);
+      else { rc.ctx.fillStyle = "#123456"; rc.ctx.fillRect(-2000, -2000, 4000, 4000); }
+    }
+  }
+
+  function covered(opaque?: (p: CanvasImageSource) => boolean | null) {
+    const ctx = new FakeCtx();
+    const r = new CanvasRenderer(ctx as unknown as CanvasRenderingContext2D, { get: () => null, failed: () => false }, { measureText, layers: null, opaque });
+    r.setViewport(1500, 2668, 750, 1334);
+    const scene = new Scene("S");
+    director.runScene(scene);
+    const under = add(scene, "Under", TestDraw);
+    under.setPosition(200, 600);
+    const cover = add(scene, "Cover", TestCover);
+    add(scene, "Over", TestDraw).setPosition(400, 600);
+    return { ctx, r, scene, under, cover };
+  }
+
+  it("draws nothing of what a plain colour hides, redraws nothing when it changes, and all of it once the cover goes", () => {
+    const { ctx, r, scene, under, cover } = covered();
+    r.render(scene);
+    expect(ctx.take().map((d) => d.what)).toEqual(["Over"]);
+    under.setPosition(250, 650);
+    r.render(scene);
+    expect(ctx.log).toEqual([]);
+    cover.active = false;
+    r.render(scene);
+    expect(ctx.take().map((d) => d.what)).toEqual(["Under", "Over"]);
+  });
+
+  it("hides what is under a picture once the picture is known to be opaque, and not before", async () => {
+    const opaque = { width: 64, height: 64 }, holed = { width: 64, height: 64 };
+    const { ctx, r, scene, cover } = covered((p) => p === opaque);
+    const c = cover.getComponent(TestCover)!;
+    c.picture = holed;
+    r.render(scene);
+    expect(ctx.take().map((d) => d.what)).toEqual(["Under", "Over"]);
+    // the picture is looked at later, outside the frame
+    await new Promise((done) => setTimeout(done, 250));
+    r.invalidate();
+    r.render(scene);
+    expect(ctx.take().map((d) => d.what)).toEqual(["Under", "Over"]);
+    c.picture = opaque;
+    r.render(scene);
+    ctx.take();
+    await new Promise((done) => setTimeout(done, 250));
+    r.invalidate();
+    r.render(scene);
+    expect(ctx.take().map((d) => d.what)).toEqual(["Over"]);
   });
 });

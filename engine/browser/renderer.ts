@@ -9,7 +9,7 @@ import { reportError } from "../log";
 import { clock } from "../clock";
 import { view } from "../view";
 import { CanvasState } from "../render/canvas-state";
-import { DisplayList, FLAG_BLEND, sameItem } from "../render/display-list";
+import { DisplayList, FLAG_BLEND, SOLID, sameItem } from "../render/display-list";
 import { FrameRecorder, type MeasureText, type TextBox } from "../render/recorder";
 import { Replayer } from "../render/replay";
 import { Damage, Pieces, splitByStale } from "../render/damage";
@@ -55,6 +55,11 @@ export interface RendererOptions {
   measureText?: MeasureText | null;
   /** Canvases for cached layers (by default offscreen canvases; null: no layers). */
   layers?: LayerFactory | null;
+  /**
+   * Whether a picture is opaque all over (by default its pixels are read once, when it is idle time);
+   * null when that cannot be told. What an opaque picture covers whole is not drawn.
+   */
+  opaque?: ((picture: CanvasImageSource) => boolean | null) | null;
 }
 
 /** Frames an item must stay unchanged before a layer takes it in. */
@@ -97,6 +102,11 @@ export class CanvasRenderer {
   private _above: Layer | null = null;
   /** damage split by which layers hold in it */
   private _groups = [new Damage(GROUP_RECTS), new Damage(GROUP_RECTS), new Damage(GROUP_RECTS), new Damage(GROUP_RECTS)];
+  /** pictures known to be opaque or not, and those waiting to be looked at */
+  private _opaque = new WeakMap<object, boolean>();
+  private _toLook: CanvasImageSource[] = [];
+  private _looking = false;
+  private _opaqueTest: ((picture: CanvasImageSource) => boolean | null) | null;
   private _pieces = new Pieces(GROUP_RECTS);
   private _split = new Pieces(GROUP_RECTS);
   private _work = new Pieces(GROUP_RECTS);
@@ -116,6 +126,7 @@ export class CanvasRenderer {
     this.rc = new FrameContext(this._rec as unknown as Ctx, images);
     this._replayer = new Replayer(ctx);
     this._layerFactory = opts.layers !== undefined ? opts.layers : defaultLayerFactory(ctx.canvas);
+    this._opaqueTest = opts.opaque !== undefined ? opts.opaque : readOpacity;
     this._clear = opts.clearColor ?? "#000000";
     this._start = clock.monotonic();
   }
@@ -175,6 +186,7 @@ export class CanvasRenderer {
     this._walk(scene, 1);
     rec.end();
     this.frames++;
+    this._hideCovered(cur);
 
     const damage = this._damage;
     damage.reset(w, h);
@@ -196,6 +208,43 @@ export class CanvasRenderer {
     }
     if (this._below) this._below.prevIndex = this._below.index;
     if (this._above) this._above.prevIndex = this._above.index;
+  }
+
+  /**
+   * Items under the last one that paints the whole canvas opaque do not show: they get no box, so
+   * that they are neither drawn nor change anything (a screen left open under another, its backdrop).
+   */
+  private _hideCovered(L: DisplayList): void {
+    let k = L.count - 1;
+    for (; k > 0; k--) {
+      const c = L.cover[k];
+      if (c && (c === SOLID || this._isOpaque(c as CanvasImageSource))) break;
+    }
+    if (k <= 0) return;
+    L.box.fill(0, 0, k * 4);
+  }
+
+  private _isOpaque(picture: CanvasImageSource): boolean {
+    const known = this._opaque.get(picture);
+    if (known !== undefined) return known;
+    if (!this._opaqueTest) return false;
+    if (!this._toLook.includes(picture)) this._toLook.push(picture);
+    if (!this._looking) {
+      this._looking = true;
+      // reading a big picture's pixels takes a while: not in a frame
+      const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+      const look = () => {
+        this._looking = false;
+        const p = this._toLook.shift();
+        if (!p) return;
+        let opaque: boolean | null;
+        try { opaque = this._opaqueTest!(p); } catch { opaque = null; }
+        this._opaque.set(p, opaque === true);
+        if (this._toLook.length) this._isOpaque(this._toLook[0]);
+      };
+      if (idle) idle(look, { timeout: 2000 }); else setTimeout(look, 100);
+    }
+    return false;
   }
 
   /** Finds a layer's bounding item in the new frame; a layer whose item is gone is dropped. */
@@ -236,7 +285,8 @@ export class CanvasRenderer {
       if (j < 0 || j >= prev.count || prev.keys[j] !== cur.keys[k]) {
         damage.add(cb[q], cb[q + 1], cb[q + 2], cb[q + 3]);
         if (B || F) this._staleCur(cur, k);
-        cur.changedAt[k] = gen;
+        // what draws nothing to be seen is not what keeps changing
+        cur.changedAt[k] = cb[q + 2] > cb[q] ? gen : 0;
         continue;
       }
       seen[j] = gen;
@@ -245,7 +295,7 @@ export class CanvasRenderer {
         const r = j * 4;
         damage.add(pb[r], pb[r + 1], pb[r + 2], pb[r + 3]);
         if (B || F) { this._staleCur(cur, k); this._stalePrev(prev, j); }
-        cur.changedAt[k] = gen;
+        cur.changedAt[k] = cb[q + 2] > cb[q] || pb[r + 2] > pb[r] ? gen : prev.changedAt[j];
         continue;
       }
       cur.changedAt[k] = prev.changedAt[j];
@@ -591,4 +641,18 @@ function boxArea(L: DisplayList, a: number, b: number): number {
   let s = 0;
   for (let k = a; k < b; k++) { const q = k * 4; s += (box[q + 2] - box[q]) * (box[q + 3] - box[q + 1]); }
   return s;
+}
+
+/** Whether a picture has no pixel short of opaque, read at its own size; null when it is too big to read. */
+function readOpacity(picture: CanvasImageSource): boolean | null {
+  const p = picture as { width?: unknown; height?: unknown; naturalWidth?: number; naturalHeight?: number };
+  const w = p.naturalWidth || (typeof p.width === "number" ? p.width : 0);
+  const h = p.naturalHeight || (typeof p.height === "number" ? p.height : 0);
+  if (!(w > 0 && h > 0) || w * h > 4096 * 4096) return null;
+  const ctx = defaultLayerFactory(null)?.(w, h, false) as CanvasRenderingContext2D | null;
+  if (!ctx) return null;
+  ctx.drawImage(picture, 0, 0);
+  const d = ctx.getImageData(0, 0, w, h).data;
+  for (let i = 3; i < d.length; i += 4) if (d[i] !== 255) return false;
+  return true;
 }

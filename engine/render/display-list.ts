@@ -141,6 +141,8 @@ function grow<T extends Float64Array | Int32Array>(a: T, need: number): T {
 
 /** An item draws with a blend other than plain "over" (it cannot be drawn into a layer of its own). */
 export const FLAG_BLEND = 1;
+/** What an item covers the canvas with when that is a plain opaque colour. */
+export const SOLID = { solid: true };
 
 export class DisplayList {
   ops = new Float64Array(4096);
@@ -167,6 +169,11 @@ export class DisplayList {
   changedAt = new Int32Array(256);
   /** per item: FLAG_* bits */
   flags = new Int32Array(256);
+  /**
+   * per item: what it last covered the whole canvas with at full opacity — SOLID for a plain colour,
+   * else the picture (opaque if the picture is) — or null
+   */
+  cover: unknown[] = [];
   /** whether something was drawn whose box is unknown (the whole canvas is then redrawn) */
   unbounded = false;
 
@@ -180,6 +187,7 @@ export class DisplayList {
   trim(): void {
     if (this.refs.length > this.nr) this.refs.length = this.nr;
     if (this.keys.length > this.count) this.keys.length = this.count;
+    if (this.cover.length > this.count) this.cover.length = this.count;
   }
 
   reserve(k: number): void {
@@ -203,6 +211,7 @@ export class DisplayList {
     this.prev[i] = prev;
     this.depth[i] = depth;
     this.flags[i] = 0;
+    this.cover[i] = null;
     this.opStart[i] = this.n;
     this.refStart[i] = this.nr;
     this.reserve(2);

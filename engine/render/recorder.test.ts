@@ -1,5 +1,5 @@
 import { describe, it, expect } from "vitest";
-import { DisplayList, FLAG_BLEND, sameItem } from "./display-list";
+import { DisplayList, FLAG_BLEND, SOLID, sameItem } from "./display-list";
 import { FrameRecorder, markStill, type TextBox } from "./recorder";
 
 const W = 1000, H = 800;
@@ -12,15 +12,20 @@ function recorder() {
   return rec;
 }
 
-/** Records one item drawn by `draw` and returns its box (x0 y0 x1 y1, rounded to 0.01). */
-function boxOf(draw: (c: CanvasRenderingContext2D) => void): number[] {
+/** Records one frame of one item drawn by `draw`. */
+function oneItem(draw: (c: CanvasRenderingContext2D) => void): DisplayList {
   const rec = recorder();
   const L = new DisplayList();
   rec.begin(L, W, H);
   rec.beginItem("item", -1);
   draw(rec as unknown as CanvasRenderingContext2D);
   rec.end();
-  return Array.from(L.box.slice(0, 4), (v) => Math.round(v * 100) / 100);
+  return L;
+}
+
+/** The box of the item `draw` draws (x0 y0 x1 y1, rounded to 0.01). */
+function boxOf(draw: (c: CanvasRenderingContext2D) => void): number[] {
+  return Array.from(oneItem(draw).box.slice(0, 4), (v) => Math.round(v * 100) / 100);
 }
 
 const still = { width: 10, height: 10 };
@@ -141,5 +146,26 @@ describe("FrameRecorder items", () => {
     rec.clearRect(0, 0, 5, 5);
     rec.end();
     expect([L.flags[0], L.flags[1], L.flags[2]].map((f) => f & FLAG_BLEND)).toEqual([0, FLAG_BLEND, FLAG_BLEND]);
+  });
+});
+
+describe("FrameRecorder covers", () => {
+  /** What the one item drawn by `draw` covers the whole canvas with. */
+  const coverOf = (draw: (c: CanvasRenderingContext2D) => void): unknown => oneItem(draw).cover[0];
+  const big = { width: 2000, height: 1600 };
+
+  it.each([
+    ["an opaque colour over all", (c: CanvasRenderingContext2D) => { c.fillStyle = "rgb(10,20,30)"; c.fillRect(-5, -5, W + 10, H + 10); }, SOLID],
+    ["a rectangle path in an opaque colour", (c: CanvasRenderingContext2D) => { c.fillStyle = "#102030"; c.beginPath(); c.rect(0, 0, W, H); c.fill(); }, SOLID],
+    ["a picture over all, edges off by rounding only", (c: CanvasRenderingContext2D) => { c.setTransform(2, 0, 0, 2, 0, 1e-9); c.drawImage(big as CanvasImageSource, 0, 0, W / 2, H / 2); }, big],
+    ["a translucent colour", (c: CanvasRenderingContext2D) => { c.fillStyle = "rgba(0,0,0,0.5)"; c.fillRect(0, 0, W, H); }, null],
+    ["an opaque colour faded", (c: CanvasRenderingContext2D) => { c.globalAlpha = 0.9; c.fillStyle = "#000"; c.fillRect(0, 0, W, H); }, null],
+    ["a picture a pixel short of an edge", (c: CanvasRenderingContext2D) => { c.drawImage(big as CanvasImageSource, 0, 0, W - 1, H); }, null],
+    ["a turned picture", (c: CanvasRenderingContext2D) => { c.rotate(0.01); c.drawImage(big as CanvasImageSource, -100, -100, W + 200, H + 200); }, null],
+    ["a picture under a clip", (c: CanvasRenderingContext2D) => { c.beginPath(); c.rect(0, 0, W, H); c.clip(); c.drawImage(big as CanvasImageSource, 0, 0, W, H); }, null],
+    ["a circle path", (c: CanvasRenderingContext2D) => { c.fillStyle = "#000"; c.beginPath(); c.arc(W / 2, H / 2, 5000, 0, 7); c.fill(); }, null],
+    ["two rectangles in one path", (c: CanvasRenderingContext2D) => { c.fillStyle = "#000"; c.beginPath(); c.rect(0, 0, W, H); c.rect(0, 0, 1, 1); c.fill("evenodd"); }, null],
+  ])("%s", (_n, draw, cover) => {
+    expect(coverOf(draw)).toBe(cover);
   });
 });

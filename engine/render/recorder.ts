@@ -1,7 +1,7 @@
 // The context components draw on during a frame: it takes the calls of a 2D canvas context, keeps the
 // state a real one would (transform, styles, clip, path), and writes each call with its box in device
 // pixels into a display list instead of drawing. The renderer replays the list onto the real canvas.
-import { DisplayList, FLAG_BLEND, Op, RareState, type RareKey } from "./display-list";
+import { DisplayList, FLAG_BLEND, Op, RareState, SOLID, type RareKey } from "./display-list";
 
 /** A text's ink box around its anchor point, for the font, alignment and baseline it is drawn with. */
 export type MeasureText = (font: string, align: CanvasTextAlign, baseline: CanvasTextBaseline, text: string) => TextBox | null;
@@ -77,6 +77,10 @@ export class FrameRecorder {
   private _px0 = Infinity; private _py0 = Infinity; private _px1 = -Infinity; private _py1 = -Infinity;
   private _ux = 0; private _uy = 0; private _sx = 0; private _sy = 0; private _hasPoint = false;
   private _pathOp = 0;
+  /** whether the path is one unturned rectangle (x0 y0 x1 y1 in device pixels), for what covers the canvas */
+  private _pathRect = false;
+  private _rx0 = 0; private _ry0 = 0; private _rx1 = 0; private _ry1 = 0;
+  private _pathOps = 0;
   private _pa = 1; private _pb = 0; private _pc = 0; private _pd = 1; private _pe = 0; private _pf = 0;
   private _w = 0;
   private _h = 0;
@@ -221,12 +225,15 @@ export class FrameRecorder {
   private _newPath(): void {
     this._px0 = Infinity; this._py0 = Infinity; this._px1 = -Infinity; this._py1 = -Infinity;
     this._hasPoint = false;
+    this._pathRect = false;
+    this._pathOps = 0;
     this._pathOp = this.list.n;
     this._pa = this._a; this._pb = this._b; this._pc = this._c; this._pd = this._d; this._pe = this._e; this._pf = this._f;
   }
 
   /** Adds a user-space point to the path's device box. */
   private _pt(x: number, y: number): void {
+    this._pathOps++;
     const X = this._a * x + this._c * y + this._e, Y = this._b * x + this._d * y + this._f;
     if (X < this._px0) this._px0 = X;
     if (X > this._px1) this._px1 = X;
@@ -530,7 +537,13 @@ export class FrameRecorder {
   }
   rect(x: number, y: number, w: number, h: number): void {
     if (![x, y, w, h].every(Number.isFinite)) return;
+    const first = this._pathOps === 0;
     this._pt(x, y); this._pt(x + w, y); this._pt(x, y + h); this._pt(x + w, y + h);
+    this._pathRect = first && this._b === 0 && this._c === 0;
+    if (this._pathRect) {
+      const X0 = this._a * x + this._e, X1 = this._a * (x + w) + this._e, Y0 = this._d * y + this._f, Y1 = this._d * (y + h) + this._f;
+      this._rx0 = Math.min(X0, X1); this._ry0 = Math.min(Y0, Y1); this._rx1 = Math.max(X0, X1); this._ry1 = Math.max(Y0, Y1);
+    }
     this._ux = this._sx = x; this._uy = this._sy = y; this._hasPoint = true;
     if (this._item >= 0) this._op4(Op.RECT, x, y, w, h);
   }
@@ -571,7 +584,11 @@ export class FrameRecorder {
       return;
     }
     this._coverPath(0);
-    if (this._item >= 0) { this._op0(Op.FILL); this.list.ref(a ?? "nonzero"); }
+    if (this._item < 0) return;
+    this._op0(Op.FILL);
+    this.list.ref(a ?? "nonzero");
+    // one rectangle: maybe all the canvas in one colour (a rect() after another op leaves _pathRect false)
+    if (this._pathRect && this._pathOps === 4) this._coversAll(this._rx0, this._ry0, this._rx1, this._ry1, null);
   }
   stroke(path?: Path2D): void {
     if (typeof path === "object" && path !== null) {
@@ -614,8 +631,33 @@ export class FrameRecorder {
   fillRect(x: number, y: number, w: number, h: number): void {
     if (![x, y, w, h].every(Number.isFinite)) return;
     this._coverRect(x, y, w, h, 0);
-    if (this._item >= 0) this._op4(Op.FILL_RECT, x, y, w, h);
+    if (this._item < 0) return;
+    this._op4(Op.FILL_RECT, x, y, w, h);
+    this._maybeCover(Math.min(x, x + w), Math.min(y, y + h), Math.max(x, x + w), Math.max(y, y + h), null);
   }
+
+  /**
+   * Notes that the open item paints all of the canvas, when the rectangle x0..x1, y0..y1 of user space
+   * covers it unturned, at full opacity, in plain "over", unclipped: with `img`, or with the fill when
+   * that is an opaque colour. What it paints over does not show.
+   */
+  private _maybeCover(x0: number, y0: number, x1: number, y1: number, img: CanvasImageSource | null): void {
+    if (this._b !== 0 || this._c !== 0) return;
+    const a = this._a, d = this._d;
+    this._coversAll(Math.min(a * x0, a * x1) + this._e, Math.min(d * y0, d * y1) + this._f, Math.max(a * x0, a * x1) + this._e, Math.max(d * y0, d * y1) + this._f, img);
+  }
+
+  /** The same for a rectangle of device pixels. */
+  private _coversAll(X0: number, Y0: number, X1: number, Y1: number, img: CanvasImageSource | null): void {
+    if (this._alpha !== 1 || this._rare !== RareState.DEFAULT || this._clip !== 0) return;
+    if (this._cx0 > 0 || this._cy0 > 0 || this._cx1 < this._w || this._cy1 < this._h) return;
+    // within rounding of the canvas's edges: a pixel covered but for a millionth is all paint
+    const e = 1e-6;
+    if (!(X0 <= e && Y0 <= e && X1 >= this._w - e && Y1 >= this._h - e)) return;
+    if (img) { this.list.cover[this._item] = img; return; }
+    if (typeof this._fill === "string" && opaqueColor(this._fill)) this.list.cover[this._item] = SOLID;
+  }
+
   strokeRect(x: number, y: number, w: number, h: number): void {
     if (![x, y, w, h].every(Number.isFinite)) return;
     this._coverRect(x, y, w, h, 0);
@@ -692,6 +734,7 @@ export class FrameRecorder {
     o[n++] = this._pictureStamp(img);
     L.n = n;
     L.ref(img);
+    this._maybeCover(Math.min(dx, dx + dw), Math.min(dy, dy + dh), Math.max(dx, dx + dw), Math.max(dy, dy + dh), img);
   }
 
   /**
@@ -724,4 +767,12 @@ function sizeOf(img: CanvasImageSource): { w: number; h: number } {
   const w = s.naturalWidth || s.videoWidth || s.displayWidth || (typeof s.width === "number" ? s.width : (s.width as { baseVal?: { value: number } })?.baseVal?.value ?? 0);
   const h = s.naturalHeight || s.videoHeight || s.displayHeight || (typeof s.height === "number" ? s.height : (s.height as { baseVal?: { value: number } })?.baseVal?.value ?? 0);
   return { w, h };
+}
+
+/** Whether a CSS colour is fully opaque, for the forms the engine writes (others count as not). */
+function opaqueColor(c: string): boolean {
+  if (c.startsWith("rgb(")) return true;
+  if (c.startsWith("#")) return c.length === 4 || c.length === 7;
+  const m = /^rgba\([^,]+,[^,]+,[^,]+,\s*(1|1\.0+)\s*\)$/.exec(c);
+  return m !== null;
 }
