@@ -7,4 +7,5 @@ let status = run("npx", ["vitest", "bench", "--run", "--config", "bench/vitest.b
 const chromium = findChromium();
 if (chromium) status ||= run("node", ["bench/browser.mjs"], { env: { ...process.env, CHROMIUM_PATH: chromium } });
 else console.log("browser benchmarks skipped: no Chromium found");
+if (chromium) status ||= run("npx", ["tsx", "bench/screen-frames.mjs"], { env: { ...process.env, CHROMIUM_PATH: chromium } });
 process.exit(status);
