@@ -95,6 +95,16 @@ describe("a frame drawn in part shows what the frame drawn whole shows", () => {
     expect(checks[0].damage).toBe(1);
   });
 
+  it.each([
+    ["the page shown again", `document.dispatchEvent(new Event("visibilitychange"));`],
+    ["a font that arrived", `document.fonts.dispatchEvent(new Event("loadingdone"));`],
+    ["the canvas given back its pixels", `b.browser.canvas.dispatchEvent(new Event("contextrestored"));`],
+  ])("draws all of the canvas again after %s", async (_n, event) => {
+    const [quiet] = await step("", 1);
+    const [after] = await step(event, 1);
+    expect([quiet.damage < 1, after.damage]).toEqual([true, 1]);
+  });
+
   it("drew most frames in part and used layers of both kinds", () => {
     expect(seen.filter((c) => c.damage < 0.5).length).toBeGreaterThan(seen.length * 0.8);
     expect(seen.some((c) => c.below)).toBe(true);

@@ -84,6 +84,11 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
   const ctx = cv.getContext("2d", { alpha: false });
   if (!ctx) throw new Error("this browser cannot draw on a canvas");
   const renderer = new CanvasRenderer(ctx, images, { clearColor: opts.clearColor });
+  // frames draw only what changed: pixels the browser dropped, or text drawn before its font came, are drawn again
+  const redrawAll = () => renderer.invalidate();
+  cv.addEventListener("contextrestored", redrawAll);
+  const fonts = (doc as Document & { fonts?: EventTarget }).fonts;
+  fonts?.addEventListener?.("loadingdone", redrawAll);
 
   const resize = () => {
     const fw = win.innerWidth || doc.documentElement.clientWidth || 750;
@@ -149,6 +154,8 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
   const onVisibility = () => {
     const hidden = doc.visibilityState === "hidden";
     audio.setHidden(hidden);
+    // a browser may drop a hidden page's canvas pixels without telling
+    if (!hidden) renderer.invalidate();
     try { game.emit(hidden ? Game.EVENT_HIDE : Game.EVENT_SHOW); } catch (err) { reportError("page visibility listeners", err); }
   };
   doc.addEventListener("visibilitychange", onVisibility);
@@ -191,6 +198,8 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
       doc.removeEventListener("gesturestart", noZoom);
       for (const t of ["pointerdown", "keydown", "touchend", "click"]) win.removeEventListener(t, gesture, { capture: true });
       doc.removeEventListener("visibilitychange", onVisibility);
+      cv.removeEventListener("contextrestored", redrawAll);
+      fonts?.removeEventListener?.("loadingdone", redrawAll);
       if (director.renderHook) director.renderHook = null;
       installed = null;
     },
