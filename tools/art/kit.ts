@@ -2,6 +2,7 @@
 // panels with warm orange frames, Fluent emoji for icons). Each entry names its bundle and path.
 import { emojiBody } from "./emoji";
 import { LIGHTS, RAY_OPACITY, RAY_SOLID, type LightLook } from "../../assets/common/res/lights";
+import { RED_FRAME } from "../../assets/game/res/red-frame";
 import {
   candy, doc, embed, linear, outlinedText, PALETTE, path, polyPath, r, radial, resetIds, rrectPath, text, uid,
   type Candy, type Pt,
@@ -295,19 +296,18 @@ function clockHand(len: number, width: number): string {
 
 function redFrame(): string {
   resetIds();
-  const w = 750;
-  const h = 1334;
+  const { width: w, height: h, band, color, opacity } = RED_FRAME;
   const parts = [
-    ["0", "0", "0", "1", 0, 0, w, 120],
-    ["0", "1", "0", "0", 0, h - 120, w, 120],
-    ["0", "0", "1", "0", 0, 0, 120, h],
-    ["1", "0", "0", "0", w - 120, 0, 120, h],
+    ["0", "0", "0", "1", 0, 0, w, band],
+    ["0", "1", "0", "0", 0, h - band, w, band],
+    ["0", "0", "1", "0", 0, 0, band, h],
+    ["1", "0", "0", "0", w - band, 0, band, h],
   ] as const;
   let defs = "";
   let body = "";
   for (const [x1, y1, x2, y2, x, y, ww, hh] of parts) {
     const id = uid("e");
-    defs += `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="#ff1a1a" stop-opacity="0.85"/><stop offset="1" stop-color="#ff1a1a" stop-opacity="0"/></linearGradient>`;
+    defs += `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${color}" stop-opacity="${opacity}"/><stop offset="1" stop-color="${color}" stop-opacity="0"/></linearGradient>`;
     body += `<rect x="${x}" y="${y}" width="${ww}" height="${hh}" fill="url(#${id})"/>`;
   }
   return doc(w, h, body, defs);

@@ -14,6 +14,7 @@ import { boardDeps, boardProps } from "../../scripts/board-prefab";
 import { HandSkeleton } from "../spine/Hand";
 import { LiHuaSkeleton } from "../spine/LiHua";
 import { LightRays } from "../../../common/scripts/LightRays";
+import { RedFrame } from "../../scripts/RedFrame";
 
 type KitKey = keyof typeof KIT;
 
@@ -22,7 +23,7 @@ const PICTURES: KitKey[] = [
   "game.add60s", "game.target.frame", "game.target.cover", "game.combo.frame",
   "game.combo.1", "game.combo.2", "game.combo.3", "game.combo.4", "game.combo.5", "game.combo.6", "game.combo.7",
   "game.order.card", "game.order.slot", "game.order.character", "game.booster.base", "game.booster.lock",
-  "game.booster.cooldown", "game.redFrame", "common.icon.coin", "common.icon.pause", "common.icon.video",
+  "game.booster.cooldown", "common.icon.coin", "common.icon.pause", "common.icon.video",
   "common.icon.videoMark", "common.icon.check", "common.icon.close", "common.icon.boosterClear",
   "common.icon.boosterAddTime", "common.icon.boosterRefresh", "common.top.capsule", "common.bar.trackSmall",
   "common.bar.fillSmall", "common.badge.yellow", "common.badge.red", "common.panel.hintBubble",
@@ -282,7 +283,7 @@ export default definePrefab("GamePanel", (p) => {
   buildBoosters(k, root, props);
 
   const red = p.node("redFrame", root, { size: [750, 1334] });
-  sprite(k, red, "game.redFrame");
+  p.add(red, RedFrame);
   stretch(k, red);
   props.redFrame = p.add(red, UIOpacity, { opacity: 0 });
 
