@@ -157,6 +157,7 @@ async function tour(browser, url, results) {
       results(name, await measure(page));
     } catch (err) {
       console.log(`  [${name}] not measured: ${String(err?.message ?? err).split("\n")[0]}`);
+      if (DEBUG) console.log(`  on screen: ${await page.evaluate(() => globalThis.bramlet.find("Canvas").children.filter((c) => c.active).map((c) => c.name).join(", "))}`);
     }
     try { await leave?.(); } catch {}
   };
@@ -201,6 +202,10 @@ async function tour(browser, url, results) {
       if (DEBUG) console.log(`  ${moves} moves made`);
       results("board while playing", figures);
     } catch (err) { console.log(`  [board while playing] not measured: ${err?.message ?? err}`); }
+    // the last move's animations end before the pause button is pressed; a tip the moves brought up is put away
+    await settle(page);
+    await inGame(page, `if (w.Utils.isGuideing) w.Utils.endGuide();`);
+    await settle(page, 500);
     await take("settings (over the board)", async () => { await click(page, "Canvas/GamePanel/top/btnPause"); await waitActive(page, "Canvas/SettingPanel/panel/restartBtn"); await settle(page); },
       async () => { await click(page, "Canvas/SettingPanel/panel/head/closeBtn"); await waitGone(page, "Canvas/SettingPanel"); });
     await take("revive", async () => {

@@ -62,6 +62,8 @@ export interface RendererOptions {
   opaque?: ((picture: CanvasImageSource) => boolean | null) | null;
 }
 
+/** Damage over this share of the canvas is drawn as the whole canvas. */
+const WHOLE_SHARE = 0.8;
 /** Frames an item must stay unchanged before a layer takes it in. */
 const SETTLE_FRAMES = 30;
 /** Fewest frames between two drawings of the same layer. */
@@ -200,6 +202,8 @@ export class CanvasRenderer {
       this._diff(prev, cur);
     }
     this._full = false;
+    // nearly all of it: drawn whole, without the clip's cost
+    if (!damage.full && damage.area() >= w * h * WHOLE_SHARE) damage.setFull();
     if (!damage.empty) {
       this._planLayers(cur);
       this._draw(cur, damage);

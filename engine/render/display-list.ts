@@ -6,7 +6,7 @@
 export const enum Op {
   /** item start: its index; then SNAP */
   ITEM = 1,
-  /** the state an item starts from: a b c d e f alpha lineWidth | fill stroke font align baseline join cap rare */
+  /** the state an item starts from: a b c d e f alpha lineWidth | its styles (a StyleSnap) */
   SNAP,
   SAVE,
   RESTORE,
@@ -22,6 +22,7 @@ export const enum Op {
   CAP,
   RARE,
   BEGIN_PATH,
+  // MOVE to CLIP build, fill, stroke or clip the path: replay opens a path before the first of them
   MOVE,
   LINE,
   QUAD,
@@ -117,6 +118,19 @@ export class RareState {
   /** Whether text is laid out in a way the measuring does not follow. */
   get oddText(): boolean {
     return this.direction === "rtl" || this.letterSpacing !== "0px" || this.wordSpacing !== "0px";
+  }
+}
+
+/** The styles an item starts with, kept as one value while none of them changes. */
+export class StyleSnap {
+  constructor(
+    readonly fill: unknown, readonly stroke: unknown, readonly font: string, readonly align: CanvasTextAlign,
+    readonly baseline: CanvasTextBaseline, readonly join: CanvasLineJoin, readonly cap: CanvasLineCap, readonly rare: RareState,
+  ) {}
+
+  equals(o: StyleSnap): boolean {
+    return this === o || (this.fill === o.fill && this.stroke === o.stroke && this.font === o.font && this.align === o.align &&
+      this.baseline === o.baseline && this.join === o.join && this.cap === o.cap && this.rare.equals(o.rare));
   }
 }
 
@@ -248,7 +262,10 @@ export function sameItem(a: DisplayList, i: number, b: DisplayList, j: number): 
   const xa = a.refs, xb = b.refs;
   for (let p = ra, q = rb; p < rea; p++, q++) {
     const u = xa[p], v = xb[q];
-    if (u !== v && !(u instanceof RareState && v instanceof RareState && u.equals(v))) return false;
+    if (u === v) continue;
+    // the same styles or state in another object of the same content
+    if (u instanceof StyleSnap) { if (!(v instanceof StyleSnap && u.equals(v))) return false; }
+    else if (!(u instanceof RareState && v instanceof RareState && u.equals(v))) return false;
   }
   return true;
 }

@@ -108,7 +108,7 @@ describe("FrameRecorder items", () => {
     rec.fill();
     rec.end();
     expect(Array.from(L.box.slice(4, 8))).toEqual([0, 0, 0, 0]);
-    expect(L.refs[L.refStart[1]]).toBe("red");
+    expect((L.refs[L.refStart[1]] as { fill: unknown }).fill).toBe("red");
   });
 
   it("closes the saves an item leaves open and ignores restores of saves it did not make", () => {

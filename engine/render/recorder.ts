@@ -1,7 +1,7 @@
 // The context components draw on during a frame: it takes the calls of a 2D canvas context, keeps the
 // state a real one would (transform, styles, clip, path), and writes each call with its box in device
 // pixels into a display list instead of drawing. The renderer replays the list onto the real canvas.
-import { DisplayList, FLAG_BLEND, Op, RareState, SOLID, type RareKey } from "./display-list";
+import { DisplayList, FLAG_BLEND, Op, RareState, SOLID, StyleSnap, type RareKey } from "./display-list";
 
 /** A text's ink box around its anchor point, for the font, alignment and baseline it is drawn with. */
 export type MeasureText = (font: string, align: CanvasTextAlign, baseline: CanvasTextBaseline, text: string) => TextBox | null;
@@ -64,6 +64,8 @@ export class FrameRecorder {
   private _join: CanvasLineJoin = "miter";
   private _cap: CanvasLineCap = "butt";
   private _rare: RareState = RareState.DEFAULT;
+  /** the styles above as one value, made again after any of them changes */
+  private _snap: StyleSnap | null = null;
   // clip box in device pixels and a hash of the clip shapes
   private _cx0 = 0; private _cy0 = 0; private _cx1 = 0; private _cy1 = 0;
   private _clip = 0;
@@ -99,6 +101,7 @@ export class FrameRecorder {
     this._fill = "#000000"; this._stroke = "#000000"; this._font = "10px sans-serif";
     this._align = "start"; this._baseline = "alphabetic"; this._join = "miter"; this._cap = "butt";
     this._rare = RareState.DEFAULT;
+    this._snap = null;
     this._cx0 = 0; this._cy0 = 0; this._cx1 = w; this._cy1 = h; this._clip = 0;
     this._stack.length = 0;
     this._depth = 0;
@@ -128,8 +131,7 @@ export class FrameRecorder {
     o[n++] = this._a; o[n++] = this._b; o[n++] = this._c; o[n++] = this._d; o[n++] = this._e; o[n++] = this._f;
     o[n++] = this._alpha; o[n++] = this._lineWidth;
     L.n = n;
-    L.ref(this._fill); L.ref(this._stroke); L.ref(this._font); L.ref(this._align); L.ref(this._baseline);
-    L.ref(this._join); L.ref(this._cap); L.ref(this._rare);
+    L.ref(this._snap ??= new StyleSnap(this._fill, this._stroke, this._font, this._align, this._baseline, this._join, this._cap, this._rare));
     // every item starts on an empty path: one that filled a path another item left would depend on it
     this._newPath();
     return i;
@@ -278,6 +280,7 @@ export class FrameRecorder {
   private _setRare<K extends RareKey>(key: K, v: RareState[K]): void {
     if (this._rare[key] === v) return;
     this._rare = this._rare.with(key, v);
+    this._snap = null;
     this._opRef(Op.RARE, this._rare);
   }
 
@@ -302,6 +305,7 @@ export class FrameRecorder {
     this._alpha = s.alpha; this._lineWidth = s.lineWidth;
     this._fill = s.fill; this._stroke = s.stroke; this._font = s.font; this._align = s.align; this._baseline = s.baseline;
     this._join = s.join; this._cap = s.cap; this._rare = s.rare;
+    this._snap = null;
     this._cx0 = s.cx0; this._cy0 = s.cy0; this._cx1 = s.cx1; this._cy1 = s.cy1; this._clip = s.clip;
     if (this._item < 0) this._depth--;
     this._op0(Op.RESTORE);
@@ -325,12 +329,14 @@ export class FrameRecorder {
   set fillStyle(v: string | CanvasGradient | CanvasPattern) {
     if (v === this._fill) return;
     this._fill = v;
+    this._snap = null;
     this._opRef(Op.FILL_STYLE, v);
   }
   get strokeStyle(): string | CanvasGradient | CanvasPattern { return this._stroke as string; }
   set strokeStyle(v: string | CanvasGradient | CanvasPattern) {
     if (v === this._stroke) return;
     this._stroke = v;
+    this._snap = null;
     this._opRef(Op.STROKE_STYLE, v);
   }
   get font(): string { return this._font; }
@@ -338,30 +344,35 @@ export class FrameRecorder {
     v = String(v);
     if (v === this._font) return;
     this._font = v;
+    this._snap = null;
     this._opRef(Op.FONT, v);
   }
   get textAlign(): CanvasTextAlign { return this._align; }
   set textAlign(v: CanvasTextAlign) {
     if (v === this._align || !ALIGNS.has(v)) return;
     this._align = v;
+    this._snap = null;
     this._opRef(Op.ALIGN, v);
   }
   get textBaseline(): CanvasTextBaseline { return this._baseline; }
   set textBaseline(v: CanvasTextBaseline) {
     if (v === this._baseline || !BASELINES.has(v)) return;
     this._baseline = v;
+    this._snap = null;
     this._opRef(Op.BASELINE, v);
   }
   get lineJoin(): CanvasLineJoin { return this._join; }
   set lineJoin(v: CanvasLineJoin) {
     if (v === this._join || !JOINS.has(v)) return;
     this._join = v;
+    this._snap = null;
     this._opRef(Op.JOIN, v);
   }
   get lineCap(): CanvasLineCap { return this._cap; }
   set lineCap(v: CanvasLineCap) {
     if (v === this._cap || !CAPS.has(v)) return;
     this._cap = v;
+    this._snap = null;
     this._opRef(Op.CAP, v);
   }
 
@@ -466,7 +477,7 @@ export class FrameRecorder {
     if (this._item >= 0) this._op4(Op.QUAD, cx, cy, x, y);
   }
   bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void {
-    if (![c1x, c1y, c2x, c2y, x, y].every(Number.isFinite)) return;
+    if (!fin(c1x + c1y + c2x + c2y + x + y)) return;
     if (!this._hasPoint) this.moveTo(c1x, c1y);
     this._pt(c1x, c1y); this._pt(c2x, c2y); this._pt(x, y);
     this._ux = x; this._uy = y;
@@ -479,7 +490,7 @@ export class FrameRecorder {
     L.n = n;
   }
   arc(x: number, y: number, r: number, a0: number, a1: number, ccw = false): void {
-    if (![x, y, r, a0, a1].every(Number.isFinite)) return;
+    if (!fin(x + y + r + a0 + a1)) return;
     if (r < 0) throw new DOMException(`The radius provided (${r}) is negative.`, "IndexSizeError");
     this._round(x, y, r);
     if (!this._hasPoint) { this._sx = x + r * Math.cos(a0); this._sy = y + r * Math.sin(a0); this._hasPoint = true; }
@@ -493,7 +504,7 @@ export class FrameRecorder {
     L.n = n;
   }
   ellipse(x: number, y: number, rx: number, ry: number, rot: number, a0: number, a1: number, ccw = false): void {
-    if (![x, y, rx, ry, rot, a0, a1].every(Number.isFinite)) return;
+    if (!fin(x + y + rx + ry + rot + a0 + a1)) return;
     if (rx < 0 || ry < 0) throw new DOMException("The radius provided is negative.", "IndexSizeError");
     this._round(x, y, Math.max(rx, ry));
     const cr = Math.cos(rot), sr = Math.sin(rot);
@@ -509,7 +520,7 @@ export class FrameRecorder {
     L.n = n;
   }
   arcTo(x1: number, y1: number, x2: number, y2: number, r: number): void {
-    if (![x1, y1, x2, y2, r].every(Number.isFinite)) return;
+    if (!fin(x1 + y1 + x2 + y2 + r)) return;
     if (r < 0) throw new DOMException(`The radius provided (${r}) is negative.`, "IndexSizeError");
     if (!this._hasPoint) { this.moveTo(x1, y1); }
     const x0 = this._ux, y0 = this._uy;
@@ -536,7 +547,7 @@ export class FrameRecorder {
     L.n = n;
   }
   rect(x: number, y: number, w: number, h: number): void {
-    if (![x, y, w, h].every(Number.isFinite)) return;
+    if (!fin(x + y + w + h)) return;
     const first = this._pathOps === 0;
     this._pt(x, y); this._pt(x + w, y); this._pt(x, y + h); this._pt(x + w, y + h);
     this._pathRect = first && this._b === 0 && this._c === 0;
@@ -548,7 +559,7 @@ export class FrameRecorder {
     if (this._item >= 0) this._op4(Op.RECT, x, y, w, h);
   }
   roundRect(x: number, y: number, w: number, h: number, radii?: number | DOMPointInit | Iterable<number | DOMPointInit>): void {
-    if (![x, y, w, h].every(Number.isFinite)) return;
+    if (!fin(x + y + w + h)) return;
     this._pt(x, y); this._pt(x + w, y); this._pt(x, y + h); this._pt(x + w, y + h);
     this._ux = this._sx = x; this._uy = this._sy = y; this._hasPoint = true;
     if (this._item < 0) return;
@@ -629,7 +640,7 @@ export class FrameRecorder {
   private _volatile(): void { this._op1(Op.STAMP, this.frameStamp); }
 
   fillRect(x: number, y: number, w: number, h: number): void {
-    if (![x, y, w, h].every(Number.isFinite)) return;
+    if (!fin(x + y + w + h)) return;
     this._coverRect(x, y, w, h, 0);
     if (this._item < 0) return;
     this._op4(Op.FILL_RECT, x, y, w, h);
@@ -659,14 +670,14 @@ export class FrameRecorder {
   }
 
   strokeRect(x: number, y: number, w: number, h: number): void {
-    if (![x, y, w, h].every(Number.isFinite)) return;
+    if (!fin(x + y + w + h)) return;
     this._coverRect(x, y, w, h, 0);
     const reach = this._strokeReach();
     if (this._bx1 > this._bx0) this._cover(this._bx0 - reach, this._by0 - reach, this._bx1 + reach, this._by1 + reach);
     if (this._item >= 0) this._op4(Op.STROKE_RECT, x, y, w, h);
   }
   clearRect(x: number, y: number, w: number, h: number): void {
-    if (![x, y, w, h].every(Number.isFinite)) return;
+    if (!fin(x + y + w + h)) return;
     const rare = this._rare;
     this._rare = RareState.DEFAULT;
     this._coverRect(x, y, w, h, 0);
@@ -723,7 +734,7 @@ export class FrameRecorder {
       dx = +a1; dy = +a2;
       if (a3 !== undefined) { dw = +a3; dh = +a4!; } else { dw = s.w; dh = s.h; }
     }
-    if (![sx, sy, sw, sh, dx, dy, dw, dh].every(Number.isFinite)) return;
+    if (!fin(sx + sy + sw + sh + dx + dy + dw + dh)) return;
     this._coverRect(dx, dy, dw, dh, 0);
     if (this._item < 0) return;
     const L = this.list;
@@ -776,3 +787,6 @@ function opaqueColor(c: string): boolean {
   const m = /^rgba\([^,]+,[^,]+,[^,]+,\s*(1|1\.0+)\s*\)$/.exec(c);
   return m !== null;
 }
+
+/** Whether a sum of numbers is finite: false when any of them is NaN or infinite (one check, no array). */
+function fin(sum: number): boolean { return sum - sum === 0; }

@@ -1,6 +1,6 @@
 // Plays a display list back onto a real 2D context: every item, or only those that touch the damage.
 // The context's state is tracked (with save and restore) so that unchanged writes are skipped.
-import { DisplayList, Op, RareState, RARE_KEYS, sameNumbers } from "./display-list";
+import { DisplayList, Op, RareState, RARE_KEYS, sameNumbers, type StyleSnap } from "./display-list";
 import type { Damage } from "./damage";
 
 interface Tracked {
@@ -75,23 +75,27 @@ export class Replayer {
     let p = L.opStart[k] + 2;
     const e = L.opEnd[k];
     let r = L.refStart[k];
-    ctx.beginPath();
+    // every item starts on an empty path; most draw pictures only and never touch one
+    let fresh = false;
     while (p < e) {
-      switch (o[p]) {
+      const op = o[p];
+      if (!fresh && op >= Op.MOVE && op <= Op.CLIP) { ctx.beginPath(); fresh = true; }
+      switch (op) {
         case Op.SNAP: {
           const s = this._s;
+          const st = x[r] as StyleSnap;
           this._transform(o[p + 1], o[p + 2], o[p + 3], o[p + 4], o[p + 5], o[p + 6]);
           this._alpha(o[p + 7]);
           this._lineWidth(o[p + 8]);
-          if (s.fill !== x[r]) { s.fill = x[r]; ctx.fillStyle = x[r] as string; }
-          if (s.stroke !== x[r + 1]) { s.stroke = x[r + 1]; ctx.strokeStyle = x[r + 1] as string; }
-          if (s.font !== x[r + 2]) { s.font = x[r + 2]; ctx.font = x[r + 2] as string; }
-          if (s.align !== x[r + 3]) { s.align = x[r + 3]; ctx.textAlign = x[r + 3] as CanvasTextAlign; }
-          if (s.baseline !== x[r + 4]) { s.baseline = x[r + 4]; ctx.textBaseline = x[r + 4] as CanvasTextBaseline; }
-          if (s.join !== x[r + 5]) { s.join = x[r + 5]; ctx.lineJoin = x[r + 5] as CanvasLineJoin; }
-          if (s.cap !== x[r + 6]) { s.cap = x[r + 6]; ctx.lineCap = x[r + 6] as CanvasLineCap; }
-          this._rare(x[r + 7] as RareState);
-          p += 9; r += 8;
+          if (s.fill !== st.fill) { s.fill = st.fill; ctx.fillStyle = st.fill as string; }
+          if (s.stroke !== st.stroke) { s.stroke = st.stroke; ctx.strokeStyle = st.stroke as string; }
+          if (s.font !== st.font) { s.font = st.font; ctx.font = st.font; }
+          if (s.align !== st.align) { s.align = st.align; ctx.textAlign = st.align; }
+          if (s.baseline !== st.baseline) { s.baseline = st.baseline; ctx.textBaseline = st.baseline; }
+          if (s.join !== st.join) { s.join = st.join; ctx.lineJoin = st.join; }
+          if (s.cap !== st.cap) { s.cap = st.cap; ctx.lineCap = st.cap; }
+          this._rare(st.rare);
+          p += 9; r++;
           break;
         }
         case Op.SAVE: this._save(); p++; break;
@@ -107,7 +111,7 @@ export class Replayer {
         case Op.JOIN: if (this._s.join !== x[r]) { this._s.join = x[r]; ctx.lineJoin = x[r] as CanvasLineJoin; } r++; p++; break;
         case Op.CAP: if (this._s.cap !== x[r]) { this._s.cap = x[r]; ctx.lineCap = x[r] as CanvasLineCap; } r++; p++; break;
         case Op.RARE: this._rare(x[r] as RareState); r++; p++; break;
-        case Op.BEGIN_PATH: ctx.beginPath(); p++; break;
+        case Op.BEGIN_PATH: ctx.beginPath(); fresh = true; p++; break;
         case Op.MOVE: ctx.moveTo(o[p + 1], o[p + 2]); p += 3; break;
         case Op.LINE: ctx.lineTo(o[p + 1], o[p + 2]); p += 3; break;
         case Op.QUAD: ctx.quadraticCurveTo(o[p + 1], o[p + 2], o[p + 3], o[p + 4]); p += 5; break;
@@ -139,7 +143,7 @@ export class Replayer {
         case Op.STROKE_PATH: ctx.stroke(x[r] as Path2D); r++; p++; break;
         case Op.CLIP_PATH: ctx.clip(x[r] as Path2D, x[r + 1] as CanvasFillRule); r += 2; p++; break;
         case Op.STAMP: p += 2; break;
-        default: throw new Error(`display list: unknown op ${o[p]} at ${p}`);
+        default: throw new Error(`display list: unknown op ${op} at ${p}`);
       }
     }
   }
