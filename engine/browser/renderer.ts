@@ -53,7 +53,7 @@ export interface RendererOptions {
   clearColor?: string;
   /** How wide and tall a text is drawn (by default measured on a scratch canvas where one can be made). */
   measureText?: MeasureText | null;
-  /** Canvases for cached layers (by default offscreen canvases; null: no layers). */
+  /** Canvases for cached layers (by default hidden canvases beside the game's; null: no layers). */
   layers?: LayerFactory | null;
   /**
    * Whether a picture is opaque all over (by default its pixels are read once, when it is idle time);
@@ -199,6 +199,8 @@ export class CanvasRenderer {
     } else {
       this._below = this._locate(this._below, cur);
       this._above = this._locate(this._above, cur);
+      // items reordered across both bounds: the layers would hold some items twice
+      if (this._below && this._above && this._above.index < this._below.index) { this._above.release(); this._above = null; }
       this._diff(prev, cur);
     }
     this._full = false;
