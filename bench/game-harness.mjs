@@ -14,11 +14,12 @@ export const PHONE_VIEWPORT = { width: 390, height: 844, dpr: 2 };
 
 /**
  * Builds the game as `npm start` serves it (into a temp folder, so the working tree's dist/ is left
- * alone) and serves it. Returns { url, close } or null when no Chromium is found.
+ * alone) and serves it. Returns { url, close } or null when no Chromium is found. `checkout` builds
+ * another checkout of the game (for a before-and-after run) with its own configuration.
  */
-export async function serveProductionBuild({ configFile = "vite.config.ts" } = {}) {
+export async function serveProductionBuild({ configFile = "vite.config.ts", checkout = null } = {}) {
   const outDir = mkdtempSync(join(tmpdir(), "bench-game-"));
-  const quiet = { configFile, logLevel: "warn" };
+  const quiet = checkout ? { configFile: join(checkout, "vite.config.ts"), root: join(checkout, "web"), logLevel: "warn" } : { configFile, logLevel: "warn" };
   await build({ ...quiet, build: { outDir, emptyOutDir: true } });
   const server = await preview({ ...quiet, build: { outDir }, preview: { port: 0, host: "127.0.0.1" } });
   const url = `http://127.0.0.1:${server.httpServer.address().port}/`;

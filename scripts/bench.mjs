@@ -10,5 +10,7 @@ if (chromium) {
   status ||= run("node", ["bench/browser.mjs"], env);
   status ||= run("node", ["bench/startup.mjs"], env);
   status ||= run("node", ["bench/picture-memory.mjs"], env);
+  // tsx: it uses the browser tests' move helpers
+  status ||= run("npx", ["tsx", "bench/screen-frames.mjs"], env);
 } else console.log("browser benchmarks skipped: no Chromium found");
 process.exit(status);

@@ -87,6 +87,11 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
   const ctx = cv.getContext("2d", { alpha: false });
   if (!ctx) throw new Error("this browser cannot draw on a canvas");
   const renderer = new CanvasRenderer(ctx, images, { clearColor: opts.clearColor });
+  // frames draw only what changed: pixels the browser dropped, or text drawn before its font came, are drawn again
+  const redrawAll = () => renderer.invalidate();
+  cv.addEventListener("contextrestored", redrawAll);
+  const fonts = (doc as Document & { fonts?: EventTarget }).fonts;
+  fonts?.addEventListener?.("loadingdone", redrawAll);
 
   const resize = () => {
     const fw = win.innerWidth || doc.documentElement.clientWidth || 750;
@@ -156,6 +161,8 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
     const hidden = doc.visibilityState === "hidden";
     if (hidden) storage.flush();
     audio.setHidden(hidden);
+    // a browser may drop a hidden page's canvas pixels without telling
+    if (!hidden) renderer.invalidate();
     try { game.emit(hidden ? Game.EVENT_HIDE : Game.EVENT_SHOW); } catch (err) { reportError("page visibility listeners", err); }
   };
   doc.addEventListener("visibilitychange", onVisibility);
@@ -200,6 +207,8 @@ export function installBrowserBackend(opts: BrowserOptions = {}): BrowserBackend
       for (const t of ["pointerdown", "keydown", "touchend", "click"]) win.removeEventListener(t, gesture, { capture: true });
       doc.removeEventListener("visibilitychange", onVisibility);
       win.removeEventListener("pagehide", onPageHide);
+      cv.removeEventListener("contextrestored", redrawAll);
+      fonts?.removeEventListener?.("loadingdone", redrawAll);
       if (director.renderHook) director.renderHook = null;
       timers.setIdleSource(null);
       installed = null;

@@ -3,6 +3,7 @@
 import { Color } from "../math";
 import type { Node } from "../node";
 import { UITransform } from "../ui-transform";
+import { markStill } from "../render/recorder";
 
 /** A box in canvas space (y down). Filled in place so that drawing allocates nothing. */
 export interface Box { x: number; y: number; w: number; h: number }
@@ -135,6 +136,8 @@ export function tintedCopy(
   ctx.globalCompositeOperation = "destination-in";
   ctx.drawImage(src, sx, sy, sw, sh, 0, 0, w, h);
   ctx.globalCompositeOperation = "source-over";
+  // never drawn into again: frames that draw it compare it by identity
+  markStill(c);
   tintCache.set(key, c);
   tintBytes += canvasBytes(c);
   // the newest copy stays even when it alone is over the bound: it is being drawn

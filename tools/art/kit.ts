@@ -1,6 +1,8 @@
 // The interface kit: every picture the screens use, in one style (glossy candy controls, cream
 // panels with warm orange frames, Fluent emoji for icons). Each entry names its bundle and path.
 import { emojiBody } from "./emoji";
+import { LIGHTS, RAY_OPACITY, RAY_SOLID, type LightLook } from "../../assets/common/res/lights";
+import { RED_FRAME } from "../../assets/game/res/red-frame";
 import {
   candy, doc, embed, linear, outlinedText, PALETTE, path, polyPath, r, radial, resetIds, rrectPath, text, uid,
   type Candy, type Pt,
@@ -151,12 +153,12 @@ function bubble(w: number, h: number, tail: "down" | "left" | "right" | "downRig
   return doc(w, h, body);
 }
 
-function rays(size: number, color: string, n = 14): string {
+function rays({ size, color, rays: n }: LightLook): string {
   resetIds();
   const g = uid("l");
   const defs = radial(g, [
     [0, color],
-    [0.55, color],
+    [RAY_SOLID, color],
     [1, "rgba(255,255,255,0)"],
   ]);
   const c = size / 2;
@@ -166,7 +168,7 @@ function rays(size: number, color: string, n = 14): string {
     const a1 = a0 + Math.PI / n;
     d += `M${c} ${c}L${r(c + Math.cos(a0) * c)} ${r(c + Math.sin(a0) * c)}L${r(c + Math.cos(a1) * c)} ${r(c + Math.sin(a1) * c)}Z`;
   }
-  return doc(size, size, path(d, `fill="url(#${g})" fill-opacity="0.8"`), defs);
+  return doc(size, size, path(d, `fill="url(#${g})" fill-opacity="${RAY_OPACITY}"`), defs);
 }
 
 function titlePicture(w: number, h: number, label: string, c: Candy): string {
@@ -294,19 +296,18 @@ function clockHand(len: number, width: number): string {
 
 function redFrame(): string {
   resetIds();
-  const w = 750;
-  const h = 1334;
+  const { width: w, height: h, band, color, opacity } = RED_FRAME;
   const parts = [
-    ["0", "0", "0", "1", 0, 0, w, 120],
-    ["0", "1", "0", "0", 0, h - 120, w, 120],
-    ["0", "0", "1", "0", 0, 0, 120, h],
-    ["1", "0", "0", "0", w - 120, 0, 120, h],
+    ["0", "0", "0", "1", 0, 0, w, band],
+    ["0", "1", "0", "0", 0, h - band, w, band],
+    ["0", "0", "1", "0", 0, 0, band, h],
+    ["1", "0", "0", "0", w - band, 0, band, h],
   ] as const;
   let defs = "";
   let body = "";
   for (const [x1, y1, x2, y2, x, y, ww, hh] of parts) {
     const id = uid("e");
-    defs += `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="#ff1a1a" stop-opacity="0.85"/><stop offset="1" stop-color="#ff1a1a" stop-opacity="0"/></linearGradient>`;
+    defs += `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${color}" stop-opacity="${opacity}"/><stop offset="1" stop-color="${color}" stop-opacity="0"/></linearGradient>`;
     body += `<rect x="${x}" y="${y}" width="${ww}" height="${hh}" fill="url(#${id})"/>`;
   }
   return doc(w, h, body, defs);
@@ -682,7 +683,7 @@ export function kitPictures(): KitPicture[] {
   add("common.tab.unchecked", "common", "res/ui/tab/Unchecked", () => tab(false));
   add("common.badge.yellow", "common", "res/ui/badge/Yellow", () => badge(C.yellow));
   add("common.badge.red", "common", "res/ui/badge/Red", () => badge(C.red));
-  add("common.fx.light", "common", "res/ui/fx/Light", () => rays(600, "#fff3a0"));
+  add("common.fx.light", "common", "res/ui/fx/Light", () => rays(LIGHTS["common.fx.light"]));
   add("common.guide.hand", "common", "res/ui/guide/Hand", () => emojiPicture("backhand-index-pointing-up", 96));
   add("common.guide.arrow", "common", "res/ui/guide/Arrow", () => emojiPicture("down-arrow", 72));
   add("common.white", "common", "res/ui/White", white);
@@ -697,7 +698,7 @@ export function kitPictures(): KitPicture[] {
   add("game.add60s", "game", "res/ui/Add60s", add60);
   add("game.target.frame", "game", "res/ui/target/Frame", () => targetFrame(124));
   add("game.target.cover", "game", "res/ui/target/Cover", () => box(100, 100, "#2a2238", "#2a2238", 10, 0.55));
-  add("game.target.light", "game", "res/ui/target/Light", () => rays(240, "#fff3a0", 12));
+  add("game.target.light", "game", "res/ui/target/Light", () => rays(LIGHTS["game.target.light"]));
   add("game.combo.frame", "game", "res/ui/combo/Frame", () => capsule(220, 70));
   const comboWords: [string, Candy][] = [
     ["不错!", C.green], ["很好!", C.blue], ["太棒了!", C.orange], ["厉害!", C.purple], ["完美!", C.pink], ["无敌!", C.red], ["超神!", C.yellow],
@@ -739,13 +740,13 @@ export function kitPictures(): KitPicture[] {
   add("result-panel.targetFrame", "result-panel", "res/ui/TargetFrame", () => targetFrame(150));
   add("result-panel.win.bg1", "result-panel", "res/ui/win/Bg1", () => panel(640, 860));
   add("result-panel.win.bg2", "result-panel", "res/ui/win/Bg2", () => panel(640, 660));
-  add("result-panel.win.light", "result-panel", "res/ui/win/Light", () => rays(760, "#fff3a0", 16));
+  add("result-panel.win.light", "result-panel", "res/ui/win/Light", () => rays(LIGHTS["result-panel.win.light"]));
   add("result-panel.win.title", "result-panel", "res/ui/win/Title", () => titlePicture(460, 110, "恭喜过关", C.yellow));
   add("result-panel.win.noTarget", "result-panel", "res/ui/win/NoTarget", () => emojiPicture("trophy", 260));
   add("result-panel.win.cell", "result-panel", "res/ui/win/Cell", listCell);
   // gift box
   add("touchBox.box", "touchBox", "res/ui/Box", giftBox);
-  add("touchBox.light", "touchBox", "res/ui/Light", () => rays(600, "#ffe27a", 14));
+  add("touchBox.light", "touchBox", "res/ui/Light", () => rays(LIGHTS["touchBox.light"]));
   add("touchBox.title", "touchBox", "res/ui/Title", () => titlePicture(460, 110, "幸运宝箱", C.pink));
   // book
   ([0, 1, 2, 3] as const).forEach((s) => add(`book-panel.card.${["using", "collected", "unlocking", "locked"][s]}`, "book-panel", `res/ui/card/${["Using", "Collected", "Unlocking", "Locked"][s]}`, () => themeCard(s)));

@@ -7,6 +7,8 @@ import {
 } from "bramlet";
 import { KIT, type KitKey } from "../../common/res/kit";
 import { Coin } from "../../common/scripts/Coin";
+import { LightRays } from "../../common/scripts/LightRays";
+import { LIGHTS, type LightKey } from "../../common/res/lights";
 import { Power } from "../../common/scripts/Power";
 import { LevelBarStrip } from "./ScreenKit";
 
@@ -25,6 +27,14 @@ export function kitSprite(p: BuildContext, name: string, parent: Node | null, ke
   const pic = KIT[key];
   const node = p.node(name, parent, { size: [pic.width, pic.height], ...opts });
   p.add(node, Sprite, { spriteFrame: p.asset(pic.address, SpriteFrame), sizeMode: SizeMode.CUSTOM });
+  return node;
+}
+
+/** A node with one of the kit's turning lights, at its design size (or `size`). */
+export function lightRays(p: BuildContext, name: string, parent: Node | null, key: LightKey, opts: NodeOptions = {}): Node {
+  const side = LIGHTS[key].size;
+  const node = p.node(name, parent, { size: [side, side], ...opts });
+  p.add(node, LightRays, { light: key });
   return node;
 }
 

@@ -13,15 +13,17 @@ import { MapManager } from "../../scripts/MapManager";
 import { boardDeps, boardProps } from "../../scripts/board-prefab";
 import { HandSkeleton } from "../spine/Hand";
 import { LiHuaSkeleton } from "../spine/LiHua";
+import { LightRays } from "../../../common/scripts/LightRays";
+import { RedFrame } from "../../scripts/RedFrame";
 
 type KitKey = keyof typeof KIT;
 
 const PICTURES: KitKey[] = [
   "game.bg", "game.topBar", "game.clockFrame", "game.levelFrame", "game.time.icon", "game.time.hour", "game.time.minute",
-  "game.add60s", "game.target.frame", "game.target.cover", "game.target.light", "game.combo.frame",
+  "game.add60s", "game.target.frame", "game.target.cover", "game.combo.frame",
   "game.combo.1", "game.combo.2", "game.combo.3", "game.combo.4", "game.combo.5", "game.combo.6", "game.combo.7",
   "game.order.card", "game.order.slot", "game.order.character", "game.booster.base", "game.booster.lock",
-  "game.booster.cooldown", "game.redFrame", "common.icon.coin", "common.icon.pause", "common.icon.video",
+  "game.booster.cooldown", "common.icon.coin", "common.icon.pause", "common.icon.video",
   "common.icon.videoMark", "common.icon.check", "common.icon.close", "common.icon.boosterClear",
   "common.icon.boosterAddTime", "common.icon.boosterRefresh", "common.top.capsule", "common.bar.trackSmall",
   "common.bar.fillSmall", "common.badge.yellow", "common.badge.red", "common.panel.hintBubble",
@@ -132,7 +134,8 @@ function buildTop(k: Kit, root: Node, props: Record<string, unknown>): void {
   props.combo = combo;
 
   const target = p.node("targetItemNode", top, { size: [116, 116], pos: [300, -248] });
-  const light = picture(k, "itemLight", target, "game.target.light", [0, 0], 170);
+  const light = p.node("itemLight", target, { size: [170, 170] });
+  p.add(light, LightRays, { light: "game.target.light" });
   props.itemLight = light;
   picture(k, "frame", target, "game.target.frame", [0, 0], 110);
   const item = p.node("targetItem", target, { size: [80, 80], pos: [0, 2] });
@@ -296,7 +299,7 @@ export default definePrefab("GamePanel", (p) => {
   buildBoosters(k, root, props);
 
   const red = p.node("redFrame", root, { size: [750, 1334] });
-  sprite(k, red, "game.redFrame");
+  p.add(red, RedFrame);
   stretch(k, red);
   props.redFrame = p.add(red, UIOpacity, { opacity: 0 });
 

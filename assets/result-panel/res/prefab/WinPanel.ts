@@ -7,7 +7,7 @@ import {
 import { KIT } from "../../../common/res/kit";
 import { WIN_DIALOG, WinPanel } from "../../scripts/WinPanel";
 import { EPanelZIndex, EViewType } from "../../../main/scripts/MonoUIPanel";
-import { align, backdrop, BROWN, costButton, flyingPower, kitDeps, kitSprite, onClick, text, TOP_BAR_PICTURES, topBar } from "../../../home/scripts/PrefabParts";
+import { align, backdrop, BROWN, costButton, flyingPower, kitDeps, kitSprite, lightRays, onClick, text, TOP_BAR_PICTURES, topBar } from "../../../home/scripts/PrefabParts";
 
 const PANEL = "WinPanel";
 const CELL = 65;
@@ -28,7 +28,7 @@ export default definePrefab(PANEL, (p) => {
   const root = p.node(PANEL, null, { size: [750, 1334] });
   align(p, root);
   backdrop(p, "shade", root);
-  const light = kitSprite(p, "light", root, "result-panel.win.light", { pos: [0, 260], active: false });
+  const light = lightRays(p, "light", root, "result-panel.win.light", { pos: [0, 260], active: false });
   const bar = topBar(p, "top", root, { overLevel: true });
 
   const panel = p.node("panel", root, { size: [640, WIN_DIALOG.withTarget], pos: [0, -30] });
@@ -68,7 +68,7 @@ export default definePrefab(PANEL, (p) => {
   return root;
 }, {
   deps: kitDeps(
-    ...TOP_BAR_PICTURES, "result-panel.win.light", "result-panel.win.bg1", "result-panel.win.bg2", "common.panel.ribbon",
+    ...TOP_BAR_PICTURES, "result-panel.win.bg1", "result-panel.win.bg2", "common.panel.ribbon",
     "result-panel.win.title", "common.icon.close", "result-panel.win.noTarget", "common.button.green",
   ),
 });

@@ -3,7 +3,7 @@
 import { Color, definePrefab, UIOpacity } from "bramlet";
 import { RewardPanel } from "../../scripts/RewardPanel";
 import { EPanelZIndex, EViewType } from "../../../main/scripts/MonoUIPanel";
-import { align, backdrop, BROWN, kitDeps, kitSprite, onClick, text } from "../../../home/scripts/PrefabParts";
+import { align, backdrop, BROWN, kitDeps, kitSprite, lightRays, onClick, text } from "../../../home/scripts/PrefabParts";
 
 const PANEL = "RewardPanel";
 const BOOSTER_PICTURES = [
@@ -21,7 +21,7 @@ export default definePrefab(PANEL, (p) => {
   const ribbon = kitSprite(p, "title", content, "common.panel.ribbon", { pos: [0, 380], scale: 1.1 });
   text(p, "label", ribbon, "恭喜获得", { fontSize: 48, outline: BROWN, outlineWidth: 4 }, { size: [360, 70], pos: [0, 12] });
 
-  const light = kitSprite(p, "light", content, "common.fx.light", { pos: [0, 110] });
+  const light = lightRays(p, "light", content, "common.fx.light", { pos: [0, 110] });
   p.add(light, UIOpacity, { opacity: 170 });
   const items = p.node("items", content, { size: [200, 200], pos: [0, 110] });
   for (const [name, key] of BOOSTER_PICTURES) kitSprite(p, name, items, key, { scale: 2.6, active: false });
@@ -45,7 +45,7 @@ export default definePrefab(PANEL, (p) => {
   return root;
 }, {
   deps: kitDeps(
-    "common.panel.ribbon", "common.fx.light", ...BOOSTER_PICTURES.map(([, key]) => key),
+    "common.panel.ribbon", ...BOOSTER_PICTURES.map(([, key]) => key),
     "common.button.green", "common.button.yellow", "common.icon.videoMark",
   ),
 });
