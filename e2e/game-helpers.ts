@@ -124,9 +124,24 @@ export async function waitGone(page: Page, path: string, timeout = 20_000): Prom
 /** Clicks the centre of the node at `path` with the mouse, or taps it on a touch page. */
 export async function click(page: Page, path: string, touch = false): Promise<void> {
   await waitActive(page, path);
-  const c = await nodeCenter(page, path);
+  const c = await settledCenter(page, path);
   if (touch) await page.touchscreen.tap(c.x, c.y);
   else await page.mouse.click(c.x, c.y);
+}
+
+/**
+ * The node's centre once it stays put from one frame to the next: a player taps a button where it
+ * stands, not where a panel's pop-in is carrying it.
+ */
+async function settledCenter(page: Page, path: string, timeout = 5_000): Promise<{ x: number; y: number }> {
+  let c = await nodeCenter(page, path);
+  for (const end = Date.now() + timeout; Date.now() < end;) {
+    await waitFrames(page, 1);
+    const next = await nodeCenter(page, path);
+    if (Math.abs(next.x - c.x) < 0.5 && Math.abs(next.y - c.y) < 0.5) return next;
+    c = next;
+  }
+  return c;
 }
 
 /** The saved game record as the page stored it. */
